@@ -25,10 +25,10 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
       cacheControl: false,
       setHeaders(res, filePath) {
         const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
-        if (NO_CACHE_FILES.has(rel)) res.setHeader('Cache-Control', 'no-cache');
+        if (NO_CACHE_FILES.has(rel)) res.header('Cache-Control', 'no-cache');
         else if (rel.startsWith('assets/'))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'public, max-age=3600');
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'public, max-age=3600');
       },
     });
   }
