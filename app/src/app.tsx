@@ -1,0 +1,46 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { useWatch } from './core/di/lookups';
+import { ThemeControllerToken } from './core/di/tokens';
+import { OverlayHost } from './core/elements/overlay_host';
+import { appRouter } from './core/routing/app_router';
+import { darkTheme } from './core/theme/dark_theme';
+import { lightTheme } from './core/theme/light_theme';
+
+function useActiveTheme() {
+  const { themeMode } = useWatch(ThemeControllerToken);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark);
+  return dark ? darkTheme : lightTheme;
+}
+
+/** The frame below the composition root: follows the theme mode, animating over 200 ms. */
+export function MyApp({ children }: { children?: ReactNode }) {
+  const theme = useActiveTheme();
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children ?? <TovimoApp />}
+    </ThemeProvider>
+  );
+}
+
+/** The router-driven application. */
+export function TovimoApp() {
+  const theme = useActiveTheme();
+  const router = useMemo(() => appRouter(), []);
+  useEffect(() => {
+    document.title = 'Tovimo';
+    document.documentElement.lang = 'en-US';
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme.palette.background.default);
+  }, [theme]);
+  return (
+    <>
+      <RouterProvider router={router} />
+      <OverlayHost />
+    </>
+  );
+}

@@ -1,0 +1,27 @@
+// The five build settings (plus the ads provider). Nothing else in the client reads env.
+const env = import.meta.env;
+
+function read(name: string): string | undefined {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function sameOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost:3000' : location.origin;
+}
+
+export type AdsProvider = 'gpt' | 'local' | 'none';
+
+export const config = {
+  apiBaseUrl: read('VITE_API_BASE_URL') ?? `${sameOrigin()}/api/v1`,
+  whatsappBaseUrl: read('VITE_WHATSAPP_BASE_URL') ?? 'https://wa.me/',
+  supportEmail: read('VITE_SUPPORT_EMAIL') ?? 'support@tovimo.app',
+  bannerAdUnitId: read('VITE_BANNER_AD_UNIT_ID') ?? '',
+  interstitialAdUnitId: read('VITE_INTERSTITIAL_AD_UNIT_ID') ?? '',
+  adsProvider: (read('VITE_ADS_PROVIDER') ?? 'local') as AdsProvider,
+};
+
+/** The server origin: the API base URL without its `/api/v1` path. */
+export function serverOrigin(): string {
+  return config.apiBaseUrl.replace(/\/api\/v1\/?$/, '');
+}

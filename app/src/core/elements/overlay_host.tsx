@@ -1,0 +1,101 @@
+import { Alert, Snackbar } from '@mui/material';
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+export interface SnackBarOptions {
+  message: string;
+  backgroundColor?: string;
+  /** Defaults to 4 seconds. */
+  durationMs?: number;
+}
+
+interface ShownSnackBar extends SnackBarOptions {
+  id: number;
+}
+
+interface ShownDialog {
+  id: number;
+  render: (close: () => void) => ReactNode;
+}
+
+interface OverlayState {
+  snackBar: ShownSnackBar | null;
+  dialogs: ShownDialog[];
+}
+
+let state: OverlayState = { snackBar: null, dialogs: [] };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setState(next: OverlayState): void {
+  state = next;
+  for (const l of [...listeners]) l();
+}
+
+/** Application-wide snack bar: it outlives the screen that showed it. A new one replaces the current. */
+export function showSnackBar(options: SnackBarOptions | string): number {
+  const opts = typeof options === 'string' ? { message: options } : options;
+  const id = nextId++;
+  setState({ ...state, snackBar: { ...opts, id } });
+  return id;
+}
+
+export function hideCurrentSnackBar(): void {
+  if (state.snackBar) setState({ ...state, snackBar: null });
+}
+
+export function currentSnackBar(): ShownSnackBar | null {
+  return state.snackBar;
+}
+
+/** Opens a modal dialog above the current page; `close` removes it. */
+export function showAppDialog(render: (close: () => void) => ReactNode): () => void {
+  const id = nextId++;
+  const close = () => setState({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+  setState({ ...state, dialogs: [...state.dialogs, { id, render }] });
+  return close;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function OverlayHost() {
+  const { snackBar, dialogs } = useSyncExternalStore(
+    subscribe,
+    () => state,
+    () => state,
+  );
+  return (
+    <>
+      {dialogs.map((d) => {
+        const close = () =>
+          setState({ ...state, dialogs: state.dialogs.filter((x) => x.id !== d.id) });
+        return <span key={d.id}>{d.render(close)}</span>;
+      })}
+      <Snackbar
+        key={snackBar?.id}
+        open={snackBar !== null}
+        autoHideDuration={snackBar?.durationMs ?? 4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') hideCurrentSnackBar();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 72 } }}
+      >
+        <Alert
+          icon={false}
+          variant="filled"
+          role="status"
+          sx={{
+            width: '100%',
+            bgcolor: snackBar?.backgroundColor ?? '#323232',
+            color: '#FFFFFF',
+          }}
+        >
+          {snackBar?.message}
+        </Alert>
+      </Snackbar>
+    </>
+  );
+}

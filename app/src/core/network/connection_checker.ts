@@ -1,0 +1,127 @@
+import { serverOrigin } from '../constants/config';
+
+export type ConnectionStatus = 'connected' | 'disconnected';
+export type StatusListener = (status: ConnectionStatus) => void;
+
+export interface ConnectionCheckerOptions {
+  /** Reachable means at least one of these answers in time. */
+  endpoints?: string[];
+  timeoutMs?: number;
+  intervalMs?: number;
+  fetchFn?: typeof fetch;
+  /** Where the browser's `online` / `offline` events come from. */
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+  /** Whether any network interface is up (the browser's `navigator.onLine`). */
+  isInterfaceUp?: () => boolean;
+}
+
+function defaultEvents(): ConnectionCheckerOptions['events'] {
+  return typeof window === 'undefined' ? null : window;
+}
+
+function defaultInterfaceUp(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** Probes real reachability, not just whether an interface is up. */
+export class ConnectionChecker {
+  readonly endpoints: string[];
+  readonly timeoutMs: number;
+  readonly intervalMs: number;
+  private readonly _fetch: typeof fetch;
+  private readonly _events: ConnectionCheckerOptions['events'];
+  private readonly _isInterfaceUp: () => boolean;
+  private readonly _listeners = new Set<StatusListener>();
+  private _lastStatus: ConnectionStatus | null = null;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(options: ConnectionCheckerOptions = {}) {
+    this.endpoints = options.endpoints ?? [`${serverOrigin()}/health`];
+    this.timeoutMs = options.timeoutMs ?? 5000;
+    this.intervalMs = options.intervalMs ?? 10000;
+    this._fetch = options.fetchFn ?? ((input, init) => fetch(input, init));
+    this._events = options.events === undefined ? defaultEvents() : options.events;
+    this._isInterfaceUp = options.isInterfaceUp ?? defaultInterfaceUp;
+  }
+
+  get lastStatus(): ConnectionStatus | null {
+    return this._lastStatus;
+  }
+
+  /** Probes now; also reports a change to subscribers. */
+  async hasConnection(): Promise<boolean> {
+    const connected = this._isInterfaceUp() && (await this._probeAny());
+    this._report(connected ? 'connected' : 'disconnected');
+    return connected;
+  }
+
+  /** Reports only changes. Probing runs while at least one subscriber exists. */
+  onStatusChange(listener: StatusListener): () => void {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._start();
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._stop();
+    };
+  }
+
+  private async _probeAny(): Promise<boolean> {
+    if (this.endpoints.length === 0) return false;
+    const probes = this.endpoints.map((url) => this._probe(url));
+    return new Promise((resolve) => {
+      let pending = probes.length;
+      for (const probe of probes) {
+        void probe.then((ok) => {
+          if (ok) resolve(true);
+          else if (--pending === 0) resolve(false);
+        });
+      }
+    });
+  }
+
+  private async _probe(url: string): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this._fetch(url, {
+        method: 'GET',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      return response.ok;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _report(status: ConnectionStatus): void {
+    if (status === this._lastStatus) return;
+    this._lastStatus = status;
+    for (const listener of [...this._listeners]) listener(status);
+  }
+
+  private readonly _onOnline = (): void => {
+    void this.hasConnection();
+  };
+
+  private readonly _onOffline = (): void => {
+    // No interface left: no need to probe.
+    this._report('disconnected');
+  };
+
+  private _start(): void {
+    this._events?.addEventListener('online', this._onOnline);
+    this._events?.addEventListener('offline', this._onOffline);
+    this._timer = setInterval(() => void this.hasConnection(), this.intervalMs);
+    void this.hasConnection();
+  }
+
+  private _stop(): void {
+    this._events?.removeEventListener('online', this._onOnline);
+    this._events?.removeEventListener('offline', this._onOffline);
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+  }
+}

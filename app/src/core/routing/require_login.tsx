@@ -1,0 +1,60 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useCallback } from 'react';
+import { useRead } from '../di/lookups';
+import { useMounted } from '../elements/use_mounted';
+import { showAppDialog } from '../elements/overlay_host';
+import { StorageServiceToken } from '../di/tokens';
+import type { StorageService } from '../services/storage_services';
+import { go } from './app_router';
+
+/** Who calls the gate decides the title colour and when the move to /login happens. */
+export type GateCaller = 'shell' | 'home' | 'bottomNav' | 'productCard';
+
+export interface GateContext {
+  storage: StorageService;
+  caller: GateCaller;
+  isMounted: () => boolean;
+}
+
+/** Returns at once; the dialog stays open until the user chooses. */
+export async function requireLogin({ storage, caller, isMounted }: GateContext): Promise<void> {
+  const token = await storage.getAccessToken();
+  if (token !== null) return;
+  const fromCard = caller === 'productCard';
+  showAppDialog((close) => (
+    <Dialog open onClose={close} aria-labelledby="login-gate-title">
+      <DialogTitle id="login-gate-title" sx={{ color: fromCard ? 'text.primary' : 'error.main' }}>
+        Log in
+      </DialogTitle>
+      <DialogContent>You need to login to continue.</DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button
+          onClick={() => {
+            close();
+            if (fromCard) {
+              go('/login');
+              return;
+            }
+            // After the closing frame, and only if the caller is still shown.
+            requestAnimationFrame(() => {
+              if (isMounted()) go('/login');
+            });
+          }}
+        >
+          Log in
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** The gate bound to the calling screen. */
+export function useRequireLogin(caller: GateCaller): () => Promise<void> {
+  const storage = useRead(StorageServiceToken);
+  const isMounted = useMounted();
+  return useCallback(
+    () => requireLogin({ storage, caller, isMounted }),
+    [storage, caller, isMounted],
+  );
+}

@@ -1,0 +1,117 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export interface ThemeColours {
+  mode: 'light' | 'dark';
+  primary: string;
+  surface: string;
+  onSurface: string;
+  background: string;
+  onBackground: string;
+  pageBackground: string;
+  divider: string;
+  icon: string;
+  appBar: { background: string; foreground: string; icons: string };
+  cardShadowOpacity: number;
+  outlined: string;
+  input: { fill: string; hint: string; border: string; focused: string };
+  text: {
+    bodyLarge: string;
+    bodyMedium: string;
+    bodySmall: string;
+    title: string;
+    labelSmall: string;
+  };
+}
+
+export const brand = {
+  violet: '#360185',
+  raspberry: '#DE1A58',
+  plum: '#8F0177',
+  error: '#E53935',
+};
+
+const roboto = ['Roboto', 'system-ui', 'sans-serif'].join(',');
+
+/** Builds one of the two MUI themes from its colour table. */
+export function buildTheme(c: ThemeColours): Theme {
+  return createTheme({
+    palette: {
+      mode: c.mode,
+      primary: { main: c.primary, contrastText: '#FFFFFF' },
+      secondary: { main: brand.plum, contrastText: '#FFFFFF' },
+      error: { main: brand.error, contrastText: '#FFFFFF' },
+      background: { default: c.pageBackground, paper: c.surface },
+      text: { primary: c.onSurface, secondary: c.text.bodyMedium },
+      divider: c.divider,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: roboto,
+      body1: { fontSize: 16, color: c.text.bodyLarge },
+      body2: { fontSize: 14, color: c.text.bodyMedium },
+      caption: { fontSize: 12, color: c.text.bodySmall },
+      h6: { fontSize: 20, fontWeight: 700, color: c.text.title },
+      subtitle1: { fontWeight: 600, color: c.text.title },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: 'background-color 200ms linear, color 200ms linear' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { backgroundColor: c.appBar.background, color: c.appBar.foreground },
+        },
+      },
+      MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
+      MuiIconButton: { styleOverrides: { root: { color: c.icon } } },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            borderRadius: 14,
+            boxShadow: `0 1px 4px rgba(0,0,0,${c.cardShadowOpacity})`,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 12 },
+          contained: {
+            backgroundColor: brand.violet,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: brand.violet },
+          },
+          outlined: { color: c.outlined, borderColor: c.outlined, borderWidth: 1 },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.input.fill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.input.border, borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: c.input.focused,
+              borderWidth: 1.5,
+            },
+          },
+          input: { '&::placeholder': { color: c.input.hint, opacity: 1 } },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-checked': { color: brand.raspberry } },
+          track: {
+            '.Mui-checked.Mui-checked + &': { backgroundColor: brand.raspberry, opacity: 0.4 },
+          },
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,41 @@
+import { register, type Registration } from './core/di/registry';
+import {
+  BoxStoreToken,
+  HttpClientToken,
+  NetworkInfoToken,
+  SecureStoreToken,
+  StorageServiceToken,
+  ThemeControllerToken,
+} from './core/di/tokens';
+import { NetworkInfoImpl } from './core/network/network_info';
+import { getBoxStore } from './core/services/box_store';
+import { WebSecureStore } from './core/services/secure_store';
+import { StorageService } from './core/services/storage_services';
+import { deriveThemeController } from './core/theme/theme_controller';
+import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
+import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
+
+/** The composition root in dependency order: a factory reads only earlier entries. */
+export function providers(): Registration[] {
+  return [
+    // 0–5: platform and session
+    register(SecureStoreToken, () => new WebSecureStore()),
+    register(HttpClientToken, () => (input, init) => fetch(input, init)),
+    register(NetworkInfoToken, () => new NetworkInfoImpl()),
+    register(BoxStoreToken, () => getBoxStore()),
+    register(StorageServiceToken, (read) => new StorageService(read(SecureStoreToken))),
+    // 37: settings (the request starts at creation, not awaited)
+    register(UserSettingProviderToken, () => {
+      const provider = new UserSettingProvider();
+      void provider.getUserSetting();
+      return provider;
+    }),
+  ];
+}
+
+/** Entry 38, appended by start-up. */
+export function themeControllerRegistration(): Registration {
+  return register(ThemeControllerToken, (read) =>
+    deriveThemeController(read(UserSettingProviderToken)),
+  );
+}
