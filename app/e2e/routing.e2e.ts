@@ -1,0 +1,39 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('routes', () => {
+  it('opens the home page on a cold start at /', async () => {
+    const { page, context, errors } = await openPage(browser, server.url + '/');
+    await page.waitForURL('**/home');
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a deep link where it points', async () => {
+    const { page, context } = await openPage(browser, server.url + '/about');
+    await page.waitForLoadState('networkidle');
+    expect(new URL(page.url()).pathname).toBe('/about');
+    expect(await page.getByText('no routes for location').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the routing error for an unknown location', async () => {
+    const { page, context } = await openPage(browser, server.url + '/no/such/place');
+    await page.getByText('RoutingError: no routes for location: /no/such/place').waitFor();
+    await context.close();
+  });
+});
