@@ -1,5 +1,6 @@
 import { register, type Registration } from './core/di/registry';
 import {
+  ApiClientToken,
   BoxStoreToken,
   HttpClientToken,
   NetworkInfoToken,
@@ -7,6 +8,7 @@ import {
   StorageServiceToken,
   ThemeControllerToken,
 } from './core/di/tokens';
+import { ApiClient } from './core/network/api_client';
 import { NetworkInfoImpl } from './core/network/network_info';
 import { getBoxStore } from './core/services/box_store';
 import { WebSecureStore } from './core/services/secure_store';
@@ -24,6 +26,11 @@ export function providers(): Registration[] {
     register(NetworkInfoToken, () => new NetworkInfoImpl()),
     register(BoxStoreToken, () => getBoxStore()),
     register(StorageServiceToken, (read) => new StorageService(read(SecureStoreToken))),
+    register(
+      ApiClientToken,
+      (read) =>
+        new ApiClient(read(HttpClientToken), read(StorageServiceToken), read(NetworkInfoToken)),
+    ),
     // 37: settings (the request starts at creation, not awaited)
     register(UserSettingProviderToken, () => {
       const provider = new UserSettingProvider();

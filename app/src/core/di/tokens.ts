@@ -1,3 +1,4 @@
+import type { ApiClient } from '../network/api_client';
 import type { NetworkInfo } from '../network/network_info';
 import type { AppBoxStore } from '../services/box_store';
 import type { SecureStore } from '../services/secure_store';
@@ -11,4 +12,5 @@ export const HttpClientToken = createToken<typeof fetch>('HttpClient');
 export const NetworkInfoToken = createToken<NetworkInfo>('NetworkInfo');
 export const BoxStoreToken = createToken<AppBoxStore>('BoxStore');
 export const StorageServiceToken = createToken<StorageService>('StorageService');
+export const ApiClientToken = createToken<ApiClient>('ApiClient');
 export const ThemeControllerToken = createToken<ThemeController>('ThemeController');
