@@ -55,6 +55,11 @@ export function showAppDialog(render: (close: () => void) => ReactNode): () => v
   return close;
 }
 
+/** Closes every dialog and snack bar (between tests). */
+export function resetOverlayHost(): void {
+  setState({ snackBar: null, dialogs: [] });
+}
+
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => listeners.delete(l);

@@ -1,0 +1,101 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConnectionChecker, type ConnectionStatus } from './connection_checker';
+
+/** A health endpoint that can be told to stop answering (it then holds requests open). */
+async function healthServer() {
+  let answering = true;
+  const server = http.createServer((req, res) => {
+    if (answering) res.end('{"status":"ok"}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/health`,
+    setAnswering: (on: boolean) => (answering = on),
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
+
+let cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.reverse()) await c();
+  cleanups = [];
+});
+
+describe('ConnectionChecker', () => {
+  it('answers false within its time-out when the endpoint stops answering', async () => {
+    const server = await healthServer();
+    cleanups.push(server.close);
+    const checker = new ConnectionChecker({
+      endpoints: [server.url],
+      timeoutMs: 300,
+      events: null,
+    });
+    expect(await checker.hasConnection()).toBe(true);
+    server.setAnswering(false);
+    const started = Date.now();
+    expect(await checker.hasConnection()).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('answers true when one of several endpoints answers, false when none is reachable', async () => {
+    const server = await healthServer();
+    cleanups.push(server.close);
+    const dead = 'http://127.0.0.1:9/health';
+    const opts = { timeoutMs: 300, events: null };
+    expect(
+      await new ConnectionChecker({ ...opts, endpoints: [dead, server.url] }).hasConnection(),
+    ).toBe(true);
+    expect(await new ConnectionChecker({ ...opts, endpoints: [dead] }).hasConnection()).toBe(false);
+  });
+
+  it('reports only changes to a subscriber, and disconnected at once on "offline"', async () => {
+    const server = await healthServer();
+    cleanups.push(server.close);
+    const events = new EventTarget();
+    let interfaceUp = true;
+    const checker = new ConnectionChecker({
+      endpoints: [server.url],
+      timeoutMs: 200,
+      intervalMs: 50,
+      events: events as unknown as Window,
+      isInterfaceUp: () => interfaceUp,
+    });
+    const seen: ConnectionStatus[] = [];
+    const unsubscribe = checker.onStatusChange((s) => seen.push(s));
+    cleanups.push(unsubscribe);
+    await waitFor(() => seen.length === 1);
+    await sleep(200); // several periodic probes, all connected
+    expect(seen).toEqual(['connected']);
+
+    interfaceUp = false;
+    events.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual(['connected', 'disconnected']);
+
+    interfaceUp = true;
+    events.dispatchEvent(new Event('online'));
+    await waitFor(() => seen.length === 3);
+    server.setAnswering(false);
+    await waitFor(() => seen.length === 4);
+    await sleep(400);
+    expect(seen).toEqual(['connected', 'disconnected', 'connected', 'disconnected']);
+  });
+});
+
+function sleep(ms: number) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+async function waitFor(condition: () => boolean, timeoutMs = 3000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await sleep(10);
+  }
+}
