@@ -1,12 +1,58 @@
-/** The ads SDK as start-up sees it; providers land with the ad placements. */
-export interface AdsSdk {
-  initialize(): Promise<void>;
+import { config, type AdsProvider } from '../../constants/config';
+import {
+  AdError,
+  type AdSize,
+  type AdsSdk,
+  type BannerAd,
+  type BannerAdListener,
+} from './ad_types';
+import { GptAdsSdk } from './gpt_ads';
+import { LocalAdsSdk } from './local_ads';
+
+class NoBannerAd implements BannerAd {
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    private readonly _listener: BannerAdListener,
+  ) {}
+  load(): void {
+    queueMicrotask(() =>
+      this._listener.onAdFailedToLoad?.(this, new AdError(0, 'Ads are turned off')),
+    );
+  }
+  attach(): void {}
+  dispose(): void {}
 }
 
+/** Every load fails, so screens behave as if no ad existed. */
 export const noAdsSdk: AdsSdk = {
   async initialize() {},
+  createBannerAd: (adUnitId, size, listener) => new NoBannerAd(adUnitId, size, listener),
+  loadInterstitialAd(_adUnitId, callback) {
+    queueMicrotask(() => callback.onAdFailedToLoad(new AdError(0, 'Ads are turned off')));
+  },
 };
 
+let chosen: AdsSdk | null = null;
+
+function forProvider(provider: AdsProvider): AdsSdk {
+  switch (provider) {
+    case 'gpt':
+      return new GptAdsSdk();
+    case 'local':
+      return new LocalAdsSdk();
+    case 'none':
+      return noAdsSdk;
+  }
+}
+
+/** Replaces the adapter (tests). */
+export function useAdsSdk(sdk: AdsSdk | null): void {
+  chosen = sdk;
+}
+
+/** The adapter of the configured provider, made on first use. */
 export function adsSdk(): AdsSdk {
-  return noAdsSdk;
+  chosen ??= forProvider(config.adsProvider);
+  return chosen;
 }
