@@ -1,0 +1,109 @@
+import { BinaryReader } from './binary_reader.ts';
+import { BinaryWriter } from './binary_writer.ts';
+import type { BoxFile, WriteOp } from './box_file.ts';
+import { keySize, type BoxKey } from './keys.ts';
+import type { TypeRegistry } from './type_registry.ts';
+
+/** A named, persistent map from keys to values, read and written through the adapters. */
+export class Box<T = unknown> {
+  constructor(
+    readonly name: string,
+    private readonly file: BoxFile,
+    private readonly registry: TypeRegistry,
+    private readonly onClose: () => void = () => {},
+  ) {}
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    const writer = new BinaryWriter(this.registry);
+    const ops: WriteOp[] = [];
+    for (const [key, value] of entries) {
+      keySize(key);
+      const start = writer.length;
+      writer.writeValue(value);
+      ops.push({ op: 'put', key, start, end: writer.length });
+    }
+    await this.file.write({ bytes: writer.toBytes(), ops });
+  }
+
+  /** Stores the value under the next integer key and returns that key. */
+  async add(value: T): Promise<number> {
+    return (await this.addAll([value]))[0];
+  }
+
+  addAll(values: Iterable<T>): Promise<number[]> {
+    const writer = new BinaryWriter(this.registry);
+    const ops: WriteOp[] = [];
+    for (const value of values) {
+      const start = writer.length;
+      writer.writeValue(value);
+      ops.push({ op: 'add', start, end: writer.length });
+    }
+    return this.file.write({ bytes: writer.toBytes(), ops });
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const ops: WriteOp[] = [];
+    for (const key of keys) {
+      keySize(key);
+      ops.push({ op: 'delete', key });
+    }
+    await this.file.write({ bytes: new Uint8Array(0), ops });
+  }
+
+  async get(key: BoxKey): Promise<T | undefined> {
+    const bytes = await this.file.get(key);
+    return bytes && (new BinaryReader(bytes, this.registry).readValue() as T);
+  }
+
+  /** All values in key order. */
+  async values(): Promise<T[]> {
+    return (await this.entries()).map((entry) => entry[1]);
+  }
+
+  /** All entries in key order: integer keys ascending, then text keys by code unit. */
+  async entries(): Promise<[BoxKey, T][]> {
+    const { keys, bytes, ends } = await this.file.readAll();
+    const result: [BoxKey, T][] = [];
+    let start = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const reader = new BinaryReader(bytes, this.registry, start, ends[i]);
+      result.push([keys[i], reader.readValue() as T]);
+      start = ends[i];
+    }
+    return result;
+  }
+
+  keys(): Promise<BoxKey[]> {
+    return this.file.keys();
+  }
+
+  async length(): Promise<number> {
+    return (await this.file.keys()).length;
+  }
+
+  clear(): Promise<void> {
+    return this.file.clear();
+  }
+
+  compact(): Promise<void> {
+    return this.file.compact();
+  }
+
+  async close(): Promise<void> {
+    this.onClose();
+    await this.file.close();
+  }
+
+  async deleteFromDisk(): Promise<void> {
+    this.onClose();
+    await this.file.deleteFromDisk();
+  }
+}

@@ -1,0 +1,42 @@
+import type { BoxKey } from './keys.ts';
+
+/** One write of a box: values are encoded back to back in `bytes`. */
+export interface WriteBatch {
+  bytes: Uint8Array;
+  ops: WriteOp[];
+}
+
+export type WriteOp =
+  | { op: 'put'; key: BoxKey; start: number; end: number }
+  | { op: 'add'; start: number; end: number }
+  | { op: 'delete'; key: BoxKey };
+
+/** Encoded values in key order: value i is `bytes[ends[i - 1] ?? 0, ends[i])`. */
+export interface ValueBatch {
+  keys: BoxKey[];
+  bytes: Uint8Array;
+  ends: number[];
+}
+
+/** An open box at the level of keys and encoded values; every operation is serialised. */
+export interface BoxFile {
+  /** Appends the batch as one write; returns the keys given to added values. */
+  write(batch: WriteBatch): Promise<number[]>;
+  get(key: BoxKey): Promise<Uint8Array | undefined>;
+  readAll(): Promise<ValueBatch>;
+  keys(): Promise<BoxKey[]>;
+  clear(): Promise<void>;
+  compact(): Promise<void>;
+  close(): Promise<void>;
+  /** Closes the box and removes its files. */
+  deleteFromDisk(): Promise<void>;
+}
+
+/** Opens boxes of one directory. */
+export interface BoxOpener {
+  open(name: string): Promise<BoxFile>;
+  exists(name: string): Promise<boolean>;
+  /** Removes the files of a box that is not open. */
+  delete(name: string): Promise<void>;
+  names(): Promise<string[]>;
+}

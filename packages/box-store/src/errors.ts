@@ -1,0 +1,17 @@
+/** An error of the box store; its message is the text the system shows. */
+export class BoxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxError';
+  }
+}
+
+/** The box's lock is held elsewhere (another process or browser tab). */
+export class BoxLockedError extends BoxError {
+  constructor(boxName: string) {
+    super(`Box "${boxName}" is locked by another process.`);
+    this.name = 'BoxLockedError';
+  }
+}
+
+export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';

@@ -1,0 +1,54 @@
+import { BinaryReader } from './binary_reader.ts';
+import { crc32 as tableCrc32 } from './crc32.ts';
+import type { BoxKey } from './keys.ts';
+import { TypeRegistry } from './type_registry.ts';
+
+/** CRC-32 over `bytes[start, end)`. */
+export type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
+
+export const defaultCrc32: Crc32 = (bytes, start, end) => tableCrc32(bytes, start, end);
+
+/** Length field plus checksum. */
+export const FRAME_OVERHEAD = 8;
+
+export interface FrameInfo {
+  key: BoxKey;
+  /** File offset of the frame's first byte. */
+  offset: number;
+  length: number;
+  /** Where the value starts, counted from the frame's first byte. */
+  valueOffset: number;
+  deleted: boolean;
+}
+
+export interface FrameScan {
+  frames: FrameInfo[];
+  /** Bytes from the start up to the end of the last accepted frame. */
+  validBytes: number;
+}
+
+const noTypes = new TypeRegistry();
+
+/**
+ * Accepts frames from the start of `bytes` until the first one that is cut off, too short
+ * or fails its checksum. Values are not decoded. A frame with a good checksum but a key
+ * that cannot be read throws: that is not damage the tail rule can explain.
+ */
+export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): FrameScan {
+  const frames: FrameInfo[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  let offset = 0;
+  while (size - offset >= 4) {
+    const length = view.getUint32(offset, true);
+    if (length < FRAME_OVERHEAD || length > size - offset) break;
+    const crcAt = offset + length - 4;
+    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
+    const reader = new BinaryReader(bytes, noTypes, offset + 4, crcAt);
+    const key = reader.readKey();
+    const valueOffset = reader.offset - offset;
+    frames.push({ key, offset, length, valueOffset, deleted: reader.offset === crcAt });
+    offset += length;
+  }
+  return { frames, validBytes: offset };
+}

@@ -1,0 +1,11 @@
+import { LocalBoxOpener } from './box_engine.ts';
+import { BoxStore, type BoxStoreOptions } from './box_store.ts';
+import { NodeStorage } from './node_storage.ts';
+
+/** A box store over a directory on disk (Node: tests, tools, benchmarks). */
+export function createNodeBoxStore(directory: string, options: BoxStoreOptions = {}): BoxStore {
+  return new BoxStore(
+    new LocalBoxOpener(new NodeStorage(directory), { log: options.log }),
+    options,
+  );
+}

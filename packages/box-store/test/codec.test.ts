@@ -1,0 +1,187 @@
+import zlib from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { BinaryReader } from '../src/binary_reader.ts';
+import { BinaryWriter } from '../src/binary_writer.ts';
+import { crc32 } from '../src/crc32.ts';
+import { TypeRegistry } from '../src/type_registry.ts';
+import { encodeValue, fromHex, hex, Note, noteAdapter, registryWithNotes } from './fixtures.ts';
+
+const read = (bytes: Uint8Array, registry = registryWithNotes()) =>
+  new BinaryReader(bytes, registry).readValue();
+
+describe('value encoding', () => {
+  it.each([
+    [
+      'the integer 5 as tag 1 and a double',
+      (w: BinaryWriter) => w.writeInt(5),
+      '01 00 00 00 00 00 00 14 40',
+    ],
+    [
+      'the double 5.0 as tag 2',
+      (w: BinaryWriter) => w.writeDouble(5),
+      '02 00 00 00 00 00 00 14 40',
+    ],
+    ['null as tag 0', (w: BinaryWriter) => w.writeNull(), '00'],
+    ['true as tag 3', (w: BinaryWriter) => w.writeBool(true), '03 01'],
+    [
+      'a text as tag 4 with its UTF-8 byte count',
+      (w: BinaryWriter) => w.writeString('₦1'),
+      '04 04 00 00 00 e2 82 a6 31',
+    ],
+    [
+      'a UTC timestamp as tag 18 with the UTC flag',
+      (w: BinaryWriter) => w.writeDateTime(new Date('2024-01-02T03:04:05.678Z')),
+      '12 00 e0 b2 0d 82 cc 78 42 01',
+    ],
+    [
+      'a local timestamp with flag 0',
+      (w: BinaryWriter) => w.writeDateTime(new Date(0), false),
+      '12 00 00 00 00 00 00 00 00 00',
+    ],
+  ])('writes %s', (_name, write, expected) => {
+    const w = new BinaryWriter();
+    write(w);
+    expect(hex(w.toBytes())).toBe(expected);
+  });
+
+  it.each([
+    ['an integer', 42],
+    ['a fraction', -0.25],
+    ['a text with non-ASCII characters', 'Ọjà 😀 ₦'],
+    ['a long text', 'x'.repeat(70_000)],
+    ['true', true],
+    ['null', null],
+    ['a byte list', new Uint8Array([1, 2, 255])],
+    ['a general list', [1, 'two', null, [false]]],
+    [
+      'a map',
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, 'b'],
+      ]),
+    ],
+    ['a record with a nested record', new Note('outer', 3, new Note('inner', 1))],
+  ])('reads back %s', (_name, value) => {
+    expect(read(encodeValue(value))).toEqual(value);
+  });
+
+  it('reads tag 1 back as an integer, cutting off a fraction', () => {
+    expect(read(fromHex('01 00 00 00 00 00 00 16 40'))).toBe(5);
+  });
+
+  it('reads any non-zero byte of tag 3 as true', () => {
+    expect(read(fromHex('03 07'))).toBe(true);
+  });
+
+  it('reads a timestamp back as the same instant', () => {
+    const value = read(fromHex('12 00 e0 b2 0d 82 cc 78 42 01'));
+    expect(value).toEqual(new Date('2024-01-02T03:04:05.678Z'));
+  });
+
+  it('writes a record as 32 + its type id, followed by what its adapter writes', () => {
+    expect(hex(encodeValue(new Note('a', 2)))).toBe(
+      '27 03 00 04 01 00 00 00 61 01 01 00 00 00 00 00 00 00 40 02 00',
+    );
+  });
+});
+
+describe('value errors', () => {
+  it.each([
+    [
+      'an unregistered record tag',
+      '27 00',
+      'Cannot read, unknown typeId: 39. Did you forget to register an adapter?',
+      new TypeRegistry(),
+    ],
+    [
+      'a tag nobody uses',
+      '0d',
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+      new TypeRegistry(),
+    ],
+    [
+      'a text longer than the data',
+      '04 ff ff ff ff 61',
+      'Not enough bytes available.',
+      new TypeRegistry(),
+    ],
+    ['a double cut short', '02 00 00 00', 'Not enough bytes available.', new TypeRegistry()],
+    [
+      'a list with an impossible count',
+      '0a ff ff ff 7f',
+      'Not enough bytes available.',
+      new TypeRegistry(),
+    ],
+    [
+      'a record missing a required field',
+      '27 01 01 01 00 00 00 00 00 00 00 00',
+      'Cannot read record of typeId 7: field 0 is missing or not a text.',
+      registryWithNotes(),
+    ],
+    [
+      'a record field of the wrong kind',
+      '27 02 00 03 01 01 03 01',
+      'Cannot read record of typeId 7: field 0 is missing or not a text.',
+      registryWithNotes(),
+    ],
+    [
+      'a big integer',
+      '11 01 05',
+      'Cannot read, big integers are not supported.',
+      new TypeRegistry(),
+    ],
+    [
+      'box references',
+      '0c 00 00 00 00',
+      'Cannot read, lists of box references are not supported.',
+      new TypeRegistry(),
+    ],
+  ])('refuses %s', (_name, bytes, message, registry) => {
+    expect(() => read(fromHex(bytes), registry)).toThrow(message);
+  });
+
+  it('refuses a deeply nested list instead of overflowing the stack', () => {
+    const bytes = new Uint8Array(5 * 10_000);
+    for (let i = 0; i < 10_000; i++) bytes.set([10, 1, 0, 0, 0], i * 5);
+    expect(() => read(bytes)).toThrow('Value nested too deeply.');
+  });
+
+  it.each([
+    ['a plain object', { a: 1 }, 'Object'],
+    ['an unregistered class', new (class Basket {})(), 'Basket'],
+    ['a big integer', 5n, 'bigint'],
+  ])('refuses to write %s', (_name, value, kind) => {
+    expect(() => encodeValue(value)).toThrow(
+      `Cannot write, unknown type: ${kind}. Did you forget to register an adapter?`,
+    );
+  });
+});
+
+describe('adapter registry', () => {
+  it.each([-1, 224, 1.5])('refuses type id %s', (typeId) => {
+    expect(() => new TypeRegistry().register({ ...noteAdapter, typeId })).toThrow(
+      `TypeId ${typeId} not allowed.`,
+    );
+  });
+
+  it('accepts type ids 0 and 223 and refuses a second adapter for one id', () => {
+    const registry = new TypeRegistry();
+    registry.register({ ...noteAdapter, typeId: 0 });
+    registry.register({ ...noteAdapter, typeId: 223 });
+    expect(() => registry.register({ ...noteAdapter, typeId: 0 })).toThrow(
+      'There is already a TypeAdapter for typeId 0.',
+    );
+  });
+});
+
+describe('CRC-32', () => {
+  it('equals zlib for all lengths and offsets', () => {
+    const bytes = new Uint8Array(300).map((_, i) => (i * 7919) & 0xff);
+    for (let start = 0; start < 9; start++) {
+      for (let end = start; end <= bytes.length; end += 13) {
+        expect(crc32(bytes, start, end)).toBe(zlib.crc32(bytes.subarray(start, end)));
+      }
+    }
+    expect(crc32(new TextEncoder().encode('123456789')).toString(16)).toBe('cbf43926');
+  });
+});
