@@ -60,12 +60,16 @@ export class MemoryStorage implements Storage {
     return data?.bytes.slice(0, data.size);
   }
 
+  /** Replaces a file's bytes in place, so open handles see the change. */
   writeFile(name: string, bytes: Uint8Array): void {
-    const data = new MemoryData();
+    let data = this.files.get(name);
+    if (!data) {
+      data = new MemoryData();
+      this.files.set(name, data);
+    }
     data.ensure(bytes.length);
     data.bytes.set(bytes);
     data.size = bytes.length;
-    this.files.set(name, data);
   }
 
   private handle(name: string, data: MemoryData): StorageFile {

@@ -58,6 +58,16 @@ export function frame(key: BoxKey, value?: Uint8Array): Uint8Array {
   return w.toBytes().slice();
 }
 
+/** A checksummed frame around `body`, the bytes between the length and the checksum. */
+export function rawFrame(body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(body.length + 8);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, out.length, true);
+  out.set(body, 4);
+  view.setUint32(out.length - 4, zlib.crc32(out.subarray(0, out.length - 4)), true);
+  return out;
+}
+
 export function encodeValue(value: unknown, registry = registryWithNotes()): Uint8Array {
   const w = new BinaryWriter(registry);
   w.writeValue(value);
