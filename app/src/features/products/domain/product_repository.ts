@@ -1,0 +1,17 @@
+import { createToken } from '../../../core/di/registry';
+import type { PickedFile } from '../../../core/network/api_client';
+import type { ProductModel } from '../model/product_model';
+
+export interface ProductRepository {
+  getAllProducts(): Promise<ProductModel[]>;
+  getCachedProducts(): Promise<ProductModel[]>;
+  getFeaturedProducts(): Promise<ProductModel[]>;
+  getCachedFeaturedProducts(): Promise<ProductModel[]>;
+  getProductById(id: string): Promise<ProductModel>;
+  getCachedProductById(id: string): Promise<ProductModel | null>;
+  getUserProducts(): Promise<ProductModel[]>;
+  createProduct(fields: Record<string, string>, photo: PickedFile): Promise<ProductModel>;
+  deleteProduct(id: string): Promise<void>;
+}
+
+export const ProductRepositoryToken = createToken<ProductRepository>('ProductRepository');
