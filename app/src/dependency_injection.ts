@@ -14,6 +14,10 @@ import { getBoxStore } from './core/services/box_store';
 import { WebSecureStore } from './core/services/secure_store';
 import { StorageService } from './core/services/storage_services';
 import { deriveThemeController } from './core/theme/theme_controller';
+import {
+  AuthRemoteDataSource,
+  AuthRemoteDataSourceToken,
+} from './features/auth/data/datasources/auth_remote_datasource';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -31,6 +35,8 @@ export function providers(): Registration[] {
       (read) =>
         new ApiClient(read(HttpClientToken), read(StorageServiceToken), read(NetworkInfoToken)),
     ),
+    // 6: authentication calls
+    register(AuthRemoteDataSourceToken, (read) => new AuthRemoteDataSource(read(ApiClientToken))),
     // 37: settings (the request starts at creation, not awaited)
     register(UserSettingProviderToken, () => {
       const provider = new UserSettingProvider();
