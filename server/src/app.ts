@@ -1,16 +1,236 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import { authRoutes } from './auth/routes.ts';
+import { TokenSigner } from './auth/tokens.ts';
+import { chatRoutes } from './chat/routes.ts';
 import type { Config } from './config.ts';
+import type { Context } from './context.ts';
+import { openDb } from './db/db.ts';
+import { HttpError } from './http/errors.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { notificationRoutes } from './notifications/routes.ts';
+import { productRoutes } from './products/routes.ts';
+import { type Realtime, startRealtime } from './realtime/socket.ts';
+import { reportRoutes } from './reports/routes.ts';
+import { settingsRoutes } from './settings/routes.ts';
+import { MAX_UPLOAD_BYTES, UploadStore } from './storage/uploads.ts';
+import { supportRoutes } from './support/routes.ts';
+import { userRoutes } from './users/routes.ts';
+import { wishlistRoutes } from './wishlist/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tovimo: Context & { realtime: Realtime };
+  }
+}
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
+const YEAR = 'public, max-age=31536000, immutable';
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export interface BuildOptions {
+  /** A mailer to use instead of the one the settings choose (tests). */
+  mailer?: Mailer;
+}
 
-  app.get('/health', async () => ({ status: 'ok' }));
+/** Turns a schema refusal into one sentence about the first bad member. */
+function schemaMessage(
+  errors: {
+    keyword: string;
+    instancePath: string;
+    params: Record<string, unknown>;
+    message?: string;
+  }[],
+  dataVar: string,
+): Error {
+  const e = errors[0];
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.') || dataVar;
+  if (e.keyword === 'required') return new Error(`${String(e.params.missingProperty)} is required`);
+  if (e.keyword === 'type')
+    return new Error(
+      `${field} must be ${e.params.type === 'integer' ? 'an integer' : `a ${String(e.params.type)}`}`,
+    );
+  if (e.keyword === 'enum')
+    return new Error(`${field} must be one of: ${(e.params.allowedValues as string[]).join(', ')}`);
+  if (e.keyword === 'minLength' && e.params.limit === 1)
+    return new Error(`${field} cannot be empty`);
+  if (e.keyword === 'minProperties') return new Error('Nothing to update');
+  return new Error(`${field} ${e.message ?? 'is invalid'}`);
+}
 
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_REQ_FILE_TOO_LARGE: 'The image must be at most 5 MB',
+  FST_FILES_LIMIT: 'Send only one image',
+  FST_PARTS_LIMIT: 'Too many form parts',
+  FST_FIELDS_LIMIT: 'Too many form fields',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Expected a multipart form',
+};
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel ? { level: config.logLevel } : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    schemaErrorFormatter: schemaMessage,
+  });
+
+  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const uploads = new UploadStore(config.uploadDir);
+  await uploads.init();
+  const mailer = options.mailer ?? createMailer(config);
+  const base = {
+    config,
+    db,
+    signer: new TokenSigner(config.tokenSecret, config.accessTokenTtlSeconds),
+    mailer,
+    uploads,
+    log: app.log,
+  };
+  const realtime = await startRealtime(app.server, base, {
+    redisUrl: config.redisUrl,
+    corsOrigins: config.corsOrigins,
+  });
+  const ctx: Context = { ...base, chat: realtime };
+  app.decorate('tovimo', { ...ctx, realtime });
+
+  app.addHook('preClose', async () => {
+    realtime.io.local.disconnectSockets(true);
+  });
+  app.addHook('onClose', async () => {
+    await realtime.close().catch(() => undefined);
+    await db.destroy();
+    mailer.close();
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const status = err.statusCode ?? 500;
+    if (err.validation) return reply.code(400).send({ message: err.message });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: CLIENT_ERRORS[err.code] ?? err.message });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  // Before compression, so the tag is taken over the JSON text itself.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (
+      req.method !== 'GET' ||
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string' ||
+      !req.url.startsWith('/api/v1/')
+    )
+      return payload;
+    const etag = `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+    if (req.headers['if-none-match'] === etag) {
+      reply.code(304);
+      return '';
+    }
+    return payload;
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...config.cspExtraScriptSrc],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...config.cspExtraScriptSrc],
+        connectSrc: [
+          "'self'",
+          // the chat socket, on this same origin
+          (req) => (req.headers.host ? `ws://${req.headers.host}` : "'self'"),
+          (req) => (req.headers.host ? `wss://${req.headers.host}` : "'self'"),
+          ...config.cspExtraScriptSrc,
+        ],
+        frameSrc: config.cspExtraScriptSrc.length ? config.cspExtraScriptSrc : ["'none'"],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => ({
+      statusCode: 429,
+      message: `Too many attempts. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
+    }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 10_000, parts: 21 },
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Tovimo marketplace API', version: '1.0.0' },
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  app.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+  app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(
+    async (api) => {
+      api.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+      for (const routes of [
+        authRoutes,
+        userRoutes,
+        productRoutes,
+        wishlistRoutes,
+        chatRoutes,
+        notificationRoutes,
+        settingsRoutes,
+        supportRoutes,
+        reportRoutes,
+      ]) {
+        await routes(api, ctx);
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.header('Cache-Control', YEAR);
+      res.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
   await registerClient(app, config.clientDir);
   return app;
 }
@@ -20,24 +240,21 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
   if (fs.existsSync(clientDir)) {
     await app.register(fastifyStatic, {
       root: clientDir,
-      wildcard: false,
       index: false,
       cacheControl: false,
       setHeaders(res, filePath) {
         const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
         if (NO_CACHE_FILES.has(rel)) res.header('Cache-Control', 'no-cache');
-        else if (rel.startsWith('assets/'))
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (rel.startsWith('assets/')) res.header('Cache-Control', YEAR);
         else res.header('Cache-Control', 'public, max-age=3600');
       },
     });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const isApi = /^\/(api|uploads|socket\.io)(\/|$)/.test(url);
-    if (req.method !== 'GET' || isApi || !fs.existsSync(indexPath)) {
+    const reserved = /^\/(api|uploads|socket\.io)(\/|$)/.test(url);
+    if (req.method !== 'GET' || reserved || !fs.existsSync(indexPath))
       return reply.code(404).send({ message: 'Not found' });
-    }
     return reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')

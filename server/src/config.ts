@@ -1,21 +1,95 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+export interface RateLimits {
+  /** Requests per minute and client address. */
+  login: number;
+  confirmOtp: number;
+  resendOtp: number;
+}
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   clientDir: string;
+  /** Absent: SQLite file in dataDir. */
+  databaseUrl?: string;
+  redisUrl?: string;
+  uploadDir: string;
+  tokenSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  smtpUrl?: string;
+  mailFrom: string;
+  corsOrigins: string[];
+  seedDemo: boolean;
+  cspExtraScriptSrc: string[];
+  rateLimits: RateLimits;
+  logLevel: string | false;
+  trustProxy: boolean;
+  production: boolean;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+export const DEFAULT_RATE_LIMITS: RateLimits = { login: 10, confirmOtp: 10, resendOtp: 5 };
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Reads TOKEN_SECRET, or the secret kept in dataDir, creating it once. */
+export function loadTokenSecret(dataDir: string, fromEnv?: string): string {
+  if (fromEnv) return fromEnv;
+  const file = path.join(dataDir, 'token-secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    const secret = crypto.randomBytes(32).toString('hex');
+    try {
+      fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+      return secret;
+    } catch {
+      // another process created it first
+      return fs.readFileSync(file, 'utf8').trim();
+    }
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR ?? './data');
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const port = env.PORT === undefined || env.PORT === '' ? 3000 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
   return {
-    port: env.PORT === undefined || env.PORT === '' ? 3000 : Number(env.PORT),
-    host: env.HOST ?? '0.0.0.0',
+    port,
+    host: env.HOST || '0.0.0.0',
     dataDir,
-    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
+    clientDir: path.resolve(env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
+    tokenSecret: loadTokenSecret(dataDir, env.TOKEN_SECRET),
+    accessTokenTtlSeconds: Number(env.ACCESS_TOKEN_TTL || 15 * 60),
+    refreshTokenTtlSeconds: Number(env.REFRESH_TOKEN_TTL || 30 * 24 * 3600),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Tovimo <no-reply@tovimo.local>',
+    corsOrigins: list(env.CORS_ORIGINS),
+    // a production server gets demo data only when asked for it
+    seedDemo: env.SEED_DEMO
+      ? env.SEED_DEMO !== '0' && env.SEED_DEMO !== 'false'
+      : env.NODE_ENV !== 'production',
+    cspExtraScriptSrc: list(env.CSP_EXTRA_SCRIPT_SRC),
+    rateLimits: DEFAULT_RATE_LIMITS,
+    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+    production: env.NODE_ENV === 'production',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

@@ -1,0 +1,21 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { TokenSigner } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/db.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { UploadStore } from './storage/uploads.ts';
+
+/** What a conversation's room hears; set once the socket server is up. */
+export interface ChatBroadcaster {
+  newMessage(conversationId: string, message: unknown): void;
+}
+
+export interface Context {
+  config: Config;
+  db: Db;
+  signer: TokenSigner;
+  mailer: Mailer;
+  uploads: UploadStore;
+  chat: ChatBroadcaster;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,139 @@
+/** Row types. Times are ISO-8601 texts, flags are 0/1, so both dialects store the same values. */
+export interface UserRow {
+  id: string;
+  email: string;
+  full_name: string;
+  phone: string | null;
+  password_hash: string;
+  email_verified: number;
+  avatar_url: string | null;
+  bio: string | null;
+  location: string | null;
+  disabled: number;
+  created_at: string;
+}
+
+export interface LoginSessionRow {
+  id: string;
+  user_id: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface RefreshTokenRow {
+  token_hash: string;
+  session_id: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OtpRow {
+  id: string;
+  user_id: string;
+  purpose: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+export interface ProductRow {
+  id: string;
+  seller_id: string;
+  name: string;
+  description: string;
+  price: number;
+  category: string;
+  image_url: string;
+  featured: number;
+  created_at: string;
+}
+
+export interface WishlistItemRow {
+  id: string;
+  user_id: string;
+  product_id: string;
+  created_at: string;
+}
+
+export interface ConversationRow {
+  id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ParticipantRow {
+  conversation_id: string;
+  user_id: string;
+  last_read_at: string;
+  hidden: number;
+}
+
+export interface MessageRow {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  body: string;
+  created_at: string;
+}
+
+export interface NotificationRow {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  is_read: number;
+  created_at: string;
+}
+
+export interface UserSettingRow {
+  id: string;
+  user_id: string;
+  email_notifications: number;
+  push_notifications: number;
+  theme: string;
+}
+
+export interface SupportMessageRow {
+  id: string;
+  user_id: string;
+  subject: string;
+  message: string;
+  status: string;
+  created_at: string;
+}
+
+export interface FeedbackRow {
+  id: string;
+  user_id: string;
+  message: string;
+  rating: number | null;
+  created_at: string;
+}
+
+export interface ReportRow {
+  id: string;
+  reporter_id: string;
+  type: string;
+  reported_id: string;
+  reason: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserRow;
+  login_sessions: LoginSessionRow;
+  refresh_tokens: RefreshTokenRow;
+  otps: OtpRow;
+  products: ProductRow;
+  wishlist_items: WishlistItemRow;
+  conversations: ConversationRow;
+  conversation_participants: ParticipantRow;
+  messages: MessageRow;
+  notifications: NotificationRow;
+  user_settings: UserSettingRow;
+  support_messages: SupportMessageRow;
+  feedback: FeedbackRow;
+  reports: ReportRow;
+}

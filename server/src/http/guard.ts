@@ -1,0 +1,56 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import type { UserRow } from '../db/schema.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+/** The signed-in user behind an access token, or null; the login must still be open. */
+export async function userForToken(ctx: Context, token: string | null): Promise<UserRow | null> {
+  const claims = token ? ctx.signer.verify(token) : null;
+  if (!claims) return null;
+  const row = await ctx.db
+    .selectFrom('login_sessions')
+    .innerJoin('users', 'users.id', 'login_sessions.user_id')
+    .selectAll('users')
+    .where('login_sessions.id', '=', claims.sid)
+    .where('login_sessions.user_id', '=', claims.sub)
+    .where('login_sessions.revoked_at', 'is', null)
+    .where('users.disabled', '=', 0)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+export function requireUser(ctx: Context): Guard {
+  return async (req) => {
+    const user = await userForToken(ctx, bearerToken(req.headers.authorization));
+    if (!user) throw unauthorized();
+    req.user = user;
+  };
+}
+
+/** For writes that only a confirmed address may make. */
+export function requireVerifiedUser(ctx: Context): Guard {
+  const auth = requireUser(ctx);
+  return async (req, reply) => {
+    await auth(req, reply);
+    if (!req.user?.email_verified) throw forbidden('Please verify your email address first');
+  };
+}
+
+/** The user set by a guard of this route. */
+export function currentUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw unauthorized();
+  return req.user;
+}

@@ -1,0 +1,72 @@
+import type { Db } from '../db/db.ts';
+import { publicUser, type PublicUser } from '../users/present.ts';
+
+export const CATEGORIES = [
+  'Art',
+  'Engineering',
+  'Food',
+  'Business',
+  'Fashion',
+  'Electronics',
+] as const;
+
+export interface ProductJson {
+  id: string;
+  name: string;
+  description: string;
+  price: number;
+  category: string;
+  imageUrl: string;
+  featured: boolean;
+  createdAt: string;
+  seller: PublicUser;
+}
+
+/** Listings with their sellers, newest first. */
+export function productQuery(db: Db) {
+  return db
+    .selectFrom('products')
+    .innerJoin('users', 'users.id', 'products.seller_id')
+    .select([
+      'products.id',
+      'products.name',
+      'products.description',
+      'products.price',
+      'products.category',
+      'products.image_url',
+      'products.featured',
+      'products.created_at',
+      'products.seller_id',
+      'users.full_name',
+      'users.phone',
+      'users.avatar_url',
+      'users.bio',
+      'users.location',
+      'users.email_verified',
+    ])
+    .orderBy('products.created_at', 'desc')
+    .orderBy('products.id', 'desc');
+}
+
+type ProductQueryRow = Awaited<
+  ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>
+>;
+
+export function presentProduct(row: ProductQueryRow): ProductJson {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    price: Number(row.price),
+    category: row.category,
+    imageUrl: row.image_url,
+    featured: !!row.featured,
+    createdAt: row.created_at,
+    seller: publicUser({ ...row, id: row.seller_id }),
+  };
+}
+
+export async function findProduct(db: Db, id: string): Promise<ProductJson | undefined> {
+  const row = await productQuery(db).where('products.id', '=', id).executeTakeFirst();
+  return row && presentProduct(row);
+}

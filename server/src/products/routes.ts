@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { readForm } from '../http/multipart.ts';
+import { idParams, newId, nowIso } from '../http/util.ts';
+import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
+
+const FEATURED_MAX = 20;
+const MAX_PRICE = 1e12;
+
+interface NewProduct {
+  name: string;
+  description: string;
+  price: number;
+  category: string;
+}
+
+/** Checks the text fields of a new listing; throws a 400 naming the first problem. */
+export function checkProductFields(fields: Record<string, string>): NewProduct {
+  const name = (fields.name ?? '').trim();
+  if (!name) throw badRequest('Product name is required');
+  if (name.length > 120) throw badRequest('Product name must be at most 120 characters');
+  const description = (fields.description ?? '').trim();
+  if (description.length > 5000) throw badRequest('Description must be at most 5000 characters');
+  const priceText = (fields.price ?? '').trim();
+  const price = Number(priceText);
+  if (!priceText || !Number.isFinite(price)) throw badRequest('Price must be a number');
+  if (price < 0 || price > MAX_PRICE) throw badRequest('Price must be between 0 and 1000000000000');
+  const category = (fields.category ?? '').trim();
+  if (!(CATEGORIES as readonly string[]).includes(category))
+    throw badRequest(`Category must be one of: ${CATEGORIES.join(', ')}`);
+  return { name, description, price, category };
+}
+
+export async function productRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+
+  app.get('/product', async () => {
+    const rows = await productQuery(db).execute();
+    return { data: rows.map(presentProduct) };
+  });
+
+  app.get('/product/featured', async () => {
+    let rows = await productQuery(db)
+      .where('products.featured', '=', 1)
+      .limit(FEATURED_MAX)
+      .execute();
+    if (rows.length === 0) {
+      // no operator picks: the most saved, then the newest
+      rows = await productQuery(db)
+        .clearOrderBy()
+        .orderBy(
+          (eb) =>
+            eb
+              .selectFrom('wishlist_items')
+              .select((e) => e.fn.countAll().as('n'))
+              .whereRef('wishlist_items.product_id', '=', 'products.id'),
+          'desc',
+        )
+        .orderBy('products.created_at', 'desc')
+        .orderBy('products.id', 'desc')
+        .limit(FEATURED_MAX)
+        .execute();
+    }
+    return { data: rows.map(presentProduct) };
+  });
+
+  app.get('/product/my-products', { preHandler: requireUser(ctx) }, async (req) => {
+    const rows = await productQuery(db)
+      .where('products.seller_id', '=', currentUser(req).id)
+      .execute();
+    return { data: rows.map(presentProduct) };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/product/:id',
+    { schema: { params: idParams() } },
+    async (req) => {
+      const product = await findProduct(db, req.params.id);
+      if (!product) throw notFound('Product not found');
+      return { data: product };
+    },
+  );
+
+  app.post('/product', { preHandler: requireVerifiedUser(ctx) }, async (req, reply) => {
+    const user = currentUser(req);
+    const form = await readForm(req, 'product_image');
+    const fields = checkProductFields(form.fields);
+    if (!form.file) throw badRequest('A product image is required in the "product_image" part');
+    const imageUrl = await ctx.uploads.saveImage(form.file);
+    const id = newId();
+    try {
+      await db
+        .insertInto('products')
+        .values({
+          id,
+          seller_id: user.id,
+          ...fields,
+          image_url: imageUrl,
+          featured: 0,
+          created_at: nowIso(),
+        })
+        .execute();
+    } catch (err) {
+      await ctx.uploads.remove(imageUrl);
+      throw err;
+    }
+    return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
+  });
+
+  app.delete<{ Params: { id: string } }>(
+    '/product/:id',
+    { preHandler: requireUser(ctx), schema: { params: idParams() } },
+    async (req) => {
+      const product = await db
+        .selectFrom('products')
+        .select(['id', 'seller_id', 'image_url'])
+        .where('id', '=', req.params.id)
+        .executeTakeFirst();
+      if (!product) throw notFound('Product not found');
+      if (product.seller_id !== currentUser(req).id)
+        throw forbidden('You can only delete your own listings');
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('wishlist_items').where('product_id', '=', product.id).execute();
+        await trx.deleteFrom('products').where('id', '=', product.id).execute();
+      });
+      await ctx.uploads.remove(product.image_url);
+      return { message: 'Product deleted', data: { id: product.id } };
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { currentUser, requireUser } from '../http/guard.ts';
+import { newId, nowIso, text } from '../http/util.ts';
+
+export async function reportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+
+  app.post<{ Body: { type: 'user' | 'product'; reportedId: string; reason: string } }>(
+    '/report',
+    {
+      preHandler: requireUser(ctx),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'reportedId', 'reason'],
+          properties: {
+            type: { type: 'string', enum: ['user', 'product'] },
+            reportedId: text(100, 1),
+            reason: text(2000),
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { type, reportedId } = req.body;
+      const reason = req.body.reason.trim();
+      if (!reason) throw badRequest('Please give a reason for the report');
+      const exists =
+        type === 'user'
+          ? await db
+              .selectFrom('users')
+              .select('id')
+              .where('id', '=', reportedId)
+              .executeTakeFirst()
+          : await db
+              .selectFrom('products')
+              .select('id')
+              .where('id', '=', reportedId)
+              .executeTakeFirst();
+      if (!exists)
+        throw notFound(type === 'user' ? 'Reported user not found' : 'Reported listing not found');
+      const row = {
+        id: newId(),
+        reporter_id: currentUser(req).id,
+        type,
+        reported_id: reportedId,
+        reason,
+        created_at: nowIso(),
+      };
+      await db.insertInto('reports').values(row).execute();
+      return reply
+        .code(201)
+        .send({
+          message: 'Report sent. Thank you for keeping Tovimo safe.',
+          data: { id: row.id, type, reportedId, reason, createdAt: row.created_at },
+        });
+    },
+  );
+}

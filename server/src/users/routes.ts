@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { currentUser, requireUser } from '../http/guard.ts';
+import { readForm } from '../http/multipart.ts';
+import { idParams, text } from '../http/util.ts';
+import { countProducts, memberView, ownUser } from './present.ts';
+
+interface UpdateMe {
+  fullName?: string;
+  location?: string;
+  phone?: string;
+  bio?: string;
+  currentPassword?: string;
+  password?: string;
+}
+
+export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { db } = ctx;
+  const auth = requireUser(ctx);
+
+  app.get('/user/me', { preHandler: auth }, async (req) => {
+    const user = currentUser(req);
+    return { data: ownUser(user, await countProducts(db, user.id)) };
+  });
+
+  app.put<{ Body: UpdateMe }>(
+    '/user/me',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          minProperties: 1,
+          properties: {
+            fullName: text(100),
+            location: text(100),
+            phone: text(30),
+            bio: text(500),
+            currentPassword: text(128),
+            password: text(128, 6),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const body = req.body;
+      const changes: {
+        full_name?: string;
+        location?: string;
+        phone?: string | null;
+        bio?: string;
+        password_hash?: string;
+      } = {};
+      if (body.password !== undefined || body.currentPassword !== undefined) {
+        if (body.password === undefined) throw badRequest('New password is required');
+        if (!body.currentPassword) throw badRequest('Current password is required');
+        // 400, not 401: a 401 would make the client refresh and retry
+        if (!(await verifyPassword(body.currentPassword, user.password_hash)))
+          throw badRequest('Current password is incorrect');
+        changes.password_hash = await hashPassword(body.password);
+      }
+      if (body.fullName !== undefined) {
+        if (!body.fullName.trim()) throw badRequest('Full name cannot be empty');
+        changes.full_name = body.fullName.trim();
+      }
+      if (body.location !== undefined) changes.location = body.location.trim();
+      if (body.phone !== undefined) changes.phone = body.phone.trim() || null;
+      if (body.bio !== undefined) changes.bio = body.bio.trim();
+      if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
+      await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      const updated = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      return {
+        message: changes.password_hash ? 'Password changed' : 'Profile updated',
+        data: ownUser(updated, await countProducts(db, user.id)),
+      };
+    },
+  );
+
+  app.put('/user/me/avatar', { preHandler: auth }, async (req) => {
+    const user = currentUser(req);
+    const form = await readForm(req, 'avatar');
+    if (!form.file) throw badRequest('An image is required in the "avatar" part');
+    const avatarUrl = await ctx.uploads.saveImage(form.file);
+    try {
+      await db
+        .updateTable('users')
+        .set({ avatar_url: avatarUrl })
+        .where('id', '=', user.id)
+        .execute();
+    } catch (err) {
+      await ctx.uploads.remove(avatarUrl);
+      throw err;
+    }
+    await ctx.uploads.remove(user.avatar_url);
+    return {
+      message: 'Avatar updated',
+      data: ownUser({ ...user, avatar_url: avatarUrl }, await countProducts(db, user.id)),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/user/:id',
+    { preHandler: auth, schema: { params: idParams() } },
+    async (req) => {
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', req.params.id)
+        .where('disabled', '=', 0)
+        .executeTakeFirst();
+      if (!user) throw notFound('User not found');
+      return { data: memberView(user, await countProducts(db, user.id)) };
+    },
+  );
+}
