@@ -172,7 +172,7 @@ export function MenuPage() {
   );
 
   const _buildSection = ({ section, items }: MenuSection) => (
-    <Box key={section} component="section" sx={{ mb: 2 }}>
+    <Box key={section} component="section" aria-label={section} sx={{ mb: 2 }}>
       {section !== '' && (
         <Typography variant="subtitle1" component="h2" sx={{ ...sectionTitleSx, mb: 1 }}>
           {section}

@@ -4,7 +4,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { Avatar, Box, ButtonBase, Skeleton, Stack, Typography } from '@mui/material';
+import { Avatar, ButtonBase, Skeleton, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../../core/di/lookups';
 import { StorageServiceToken } from '../../../../core/di/tokens';
