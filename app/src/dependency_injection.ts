@@ -18,6 +18,30 @@ import {
   AuthRemoteDataSource,
   AuthRemoteDataSourceToken,
 } from './features/auth/data/datasources/auth_remote_datasource';
+import {
+  ProductRemoteDatasource,
+  ProductRemoteDatasourceToken,
+} from './features/products/data/datasources/product_remote_datasources';
+import {
+  WishlistRemoteDataSource,
+  WishlistRemoteDataSourceToken,
+} from './features/products/data/datasources/wishlist_remote_datasource';
+import { WishlistRepositoryImpl } from './features/products/data/wishlist_repository_impl';
+import { WishlistRepositoryToken } from './features/products/domain/wishlist_repository';
+import {
+  WishlistProvider,
+  WishlistProviderToken,
+} from './features/products/presentation/providers/wishlist_provider';
+import {
+  ReportRemoteDataSourceImpl,
+  ReportRemoteDataSourceToken,
+} from './features/support/data/datasources/report_remote_datasource';
+import { ReportRepositoryImpl } from './features/support/data/report_repository_iml';
+import { ReportRepositoryToken } from './features/support/domain/report_repository';
+import {
+  ReportProvider,
+  ReportProviderToken,
+} from './features/support/presentation/screen/providers/report_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
