@@ -1,5 +1,25 @@
+import { lazy, Suspense } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { PlaceholderPage } from './core/routing/placeholder_page';
+
+import { HomePage } from './features/dashboard/presentation/home_page';
+
+// Screens past the landing page load on first visit, keeping the start-up bundle small.
+const ProductListPage = lazy(() =>
+  import('./features/products/presentation/product_list_page').then((m) => ({
+    default: m.ProductListPage,
+  })),
+);
+const WishlistPage = lazy(() =>
+  import('./features/products/presentation/wishlist_page').then((m) => ({
+    default: m.WishlistPage,
+  })),
+);
+const ProductDetailPage = lazy(() =>
+  import('./features/products/presentation/product_detail_page').then((m) => ({
+    default: m.ProductDetailPage,
+  })),
+);
 
 const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 
@@ -11,7 +31,7 @@ export const screens: ScreenBuilders = {
   ForgotPasswordPage: placeholder('ForgotPasswordPage'),
   OtpConfirmationPage: placeholder('OtpConfirmationPage'),
   ResetPasswordPage: placeholder('ResetPasswordPage'),
-  HomePage: placeholder('HomePage'),
+  HomePage: () => <HomePage />,
   SearchPage: placeholder('SearchPage'),
   SellProductPage: placeholder('SellProductPage'),
   MessagesPage: placeholder('MessagesPage'),
@@ -19,10 +39,22 @@ export const screens: ScreenBuilders = {
   ChatPage: placeholder('ChatPage'),
   ProfilePage: placeholder('ProfilePage'),
   UserProfilePage: placeholder('UserProfilePage'),
-  ProductListPage: placeholder('ProductListPage'),
+  ProductListPage: () => (
+    <Suspense fallback={null}>
+      <ProductListPage />
+    </Suspense>
+  ),
   MyProductsPage: placeholder('MyProductsPage'),
-  WishlistPage: placeholder('WishlistPage'),
-  ProductDetailPage: placeholder('ProductDetailPage'),
+  WishlistPage: () => (
+    <Suspense fallback={null}>
+      <WishlistPage />
+    </Suspense>
+  ),
+  ProductDetailPage: ({ params }) => (
+    <Suspense fallback={null}>
+      <ProductDetailPage id={params.id} />
+    </Suspense>
+  ),
   NotificationsPage: placeholder('NotificationsPage'),
   ThemeSettingsPage: placeholder('ThemeSettingsPage'),
   PrivacySecurityPage: placeholder('PrivacySecurityPage'),

@@ -1,34 +1,42 @@
+type Scrollable = HTMLElement | Window;
+
 /**
- * Tracks the scroll position of the element a screen attaches (offset and maximum
- * extent in CSS pixels) and tells its listeners on every scroll.
+ * Tracks the scroll position of what a screen attaches — an element, or the window
+ * when the page itself scrolls — in CSS pixels, and tells its listeners on every scroll.
  */
 export class ScrollController {
-  private _element: HTMLElement | null = null;
+  private _target: Scrollable | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _onScroll = () => {
     for (const listener of [...this._listeners]) listener();
   };
 
   get hasClients(): boolean {
-    return this._element !== null;
+    return this._target !== null;
   }
 
   get offset(): number {
-    return this._element?.scrollTop ?? 0;
+    const t = this._target;
+    if (!t) return 0;
+    return t instanceof Window ? t.scrollY : t.scrollTop;
   }
 
   get maxScrollExtent(): number {
-    const el = this._element;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    const t = this._target;
+    if (!t) return 0;
+    if (t instanceof Window) {
+      return Math.max(0, t.document.documentElement.scrollHeight - t.innerHeight);
+    }
+    return Math.max(0, t.scrollHeight - t.clientHeight);
   }
 
-  /** Ref callback for the scrolling element; null detaches. */
-  readonly attach = (element: HTMLElement | null): void => {
-    if (element === this._element) return;
-    this._element?.removeEventListener('scroll', this._onScroll);
-    this._element = element;
-    element?.addEventListener('scroll', this._onScroll, { passive: true });
-  };
+  /** Null detaches. */
+  attach(target: Scrollable | null): void {
+    if (target === this._target) return;
+    this._target?.removeEventListener('scroll', this._onScroll);
+    this._target = target;
+    target?.addEventListener('scroll', this._onScroll, { passive: true });
+  }
 
   addListener(listener: () => void): void {
     this._listeners.add(listener);
@@ -38,9 +46,9 @@ export class ScrollController {
     this._listeners.delete(listener);
   }
 
-  /** Lets listeners re-check the position when content changed without a scroll. */
+  /** Lets listeners re-check the position when the content changed without a scroll. */
   notify(): void {
-    this._onScroll();
+    if (this._target) this._onScroll();
   }
 
   dispose(): void {

@@ -1,0 +1,59 @@
+import { isJsonObject, optionalText, type JsonObject } from '../../auth/data/models/json_fields';
+import { UserModel } from '../../auth/data/models/user_model';
+import { Product, type ProductFields } from '../domain/entities';
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$|^\s*[+-]?(?:NaN|Infinity)\s*$/;
+
+/** A number as it is, else its text form parsed as a decimal number, else 0. */
+function parsePrice(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = value === undefined || value === null ? 'null' : String(value);
+  return DECIMAL.test(text) ? Number(text.trim()) : 0;
+}
+
+/** A listing with its seller and its JSON mapping; also the product record of the cache. */
+export class ProductModel extends Product {
+  /** The seller takes no part in equality. */
+  readonly seller: UserModel;
+
+  constructor(fields: ProductFields & { seller: UserModel }) {
+    super(fields);
+    this.seller = fields.seller;
+  }
+
+  static fromJson(json: JsonObject): ProductModel {
+    const seller = json['seller'];
+    let sellerId: string;
+    let sellerRecord: UserModel;
+    if (isJsonObject(seller)) {
+      sellerId = optionalText(seller, '_id') ?? optionalText(seller, 'id') ?? '';
+      sellerRecord = UserModel.fromUserJson(seller);
+    } else {
+      sellerId = optionalText(json, 'seller') ?? '';
+      sellerRecord = UserModel.fromUserJson({ id: sellerId });
+    }
+    return new ProductModel({
+      id: optionalText(json, 'id') ?? '',
+      name: optionalText(json, 'name') ?? 'Unknown Product',
+      description: optionalText(json, 'description') ?? 'No Description for this Product',
+      price: parsePrice(json['price']),
+      category: optionalText(json, 'category') ?? 'Uncategorized',
+      imageUrl: optionalText(json, 'imageUrl') ?? optionalText(json, 'product_image') ?? '',
+      sellerId,
+      seller: sellerRecord,
+    });
+  }
+
+  /** The form embedded in wishlist items: the seller as its id only. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      price: this.price,
+      category: this.category,
+      product_image: this.imageUrl,
+      seller: this.sellerId,
+    };
+  }
+}

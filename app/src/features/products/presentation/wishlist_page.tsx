@@ -1,0 +1,123 @@
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { Box, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { useRead, useWatch } from '../../../core/di/lookups';
+import { EmptyState } from '../../../core/elements/empty_state';
+import { MainScaffold } from '../../../core/elements/main_scaffold';
+import { ProductCard, useScreenWidth } from '../../../core/elements/product_card';
+import { ProductSkeleton } from '../../../core/elements/product_skeleton';
+import { AdHelper } from '../../../core/services/ad_helper';
+import type { InterstitialAd } from '../../../core/services/ads/ad_types';
+import { logger } from '../../../core/services/logger_services';
+import { WishlistProviderToken } from './providers/wishlist_provider';
+
+/** Columns and tile width : height of the wishlist grid for a screen width. */
+export function wishlistGridShape(width: number): { columns: number; ratio: number } {
+  const columns = width < 350 ? 1 : width < 600 ? 2 : width < 900 ? 3 : 4;
+  const ratio =
+    width < 350 ? 1.1 : width < 440 ? 0.55 : width < 640 ? 0.75 : width < 1024 ? 0.65 : 0.8;
+  return { columns, ratio };
+}
+
+/** The wishlist shows its interstitial as soon as it has loaded, once per visit. */
+function useInterstitialOnOpen(): void {
+  useEffect(() => {
+    let live = true;
+    let _interstitialAd: InterstitialAd | null = null;
+    AdHelper.loadInterstitialAd((ad) => {
+      if (!live) {
+        ad.dispose();
+        return;
+      }
+      _interstitialAd = ad;
+      ad.fullScreenContentCallback = {
+        onAdDismissedFullScreenContent: (shown) => {
+          shown.dispose();
+          _interstitialAd = null;
+        },
+        onAdFailedToShowFullScreenContent: (shown, error) => {
+          logger.error(`Failed to show interstitial ad: ${String(error)}`);
+          shown.dispose();
+          _interstitialAd = null;
+        },
+      };
+      ad.show();
+    });
+    return () => {
+      live = false;
+      _interstitialAd?.dispose();
+    };
+  }, []);
+}
+
+export function WishlistPage() {
+  const provider = useWatch(WishlistProviderToken);
+  const reader = useRead(WishlistProviderToken);
+  const width = useScreenWidth();
+  const { columns, ratio } = wishlistGridShape(width);
+  useInterstitialOnOpen();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void reader.getWishlist());
+    return () => cancelAnimationFrame(frame);
+  }, [reader]);
+
+  const grid = (children: React.ReactNode) => (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: '12px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+
+  let content: React.ReactNode;
+  if (provider.isLoading) {
+    content = grid(
+      Array.from({ length: 8 }, (_, i) => <ProductSkeleton key={i} width={width - 32} />),
+    );
+  } else if (provider.error) {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography align="center">{provider.error}</Typography>
+      </Box>
+    );
+  } else if (provider.wishlist.length === 0) {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <EmptyState
+          icon={FavoriteBorderIcon}
+          title="Wishlist is empty"
+          message={'Items you save will appear here.\nStart exploring and add your favorites.'}
+        />
+      </Box>
+    );
+  } else {
+    content = grid(
+      provider.wishlist.map((item) => (
+        <Box key={item.wishlistItemId} sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
+          <ProductCard
+            productId={item.product.id}
+            name={item.product.name}
+            category={item.product.category}
+            price={item.product.price}
+            imageUrl={item.product.imageUrl}
+            sellerName={item.product.seller.fullName}
+            sellerAvatarUrl={item.product.seller.avatarUrl}
+          />
+        </Box>
+      )),
+    );
+  }
+
+  return (
+    <MainScaffold
+      title="Wishlist"
+      backRoute="/menu"
+      body={<Box sx={{ p: 2, flex: 1, display: 'flex', flexDirection: 'column' }}>{content}</Box>}
+    />
+  );
+}
