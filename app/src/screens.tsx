@@ -1,6 +1,13 @@
 import { lazy, Suspense } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { PlaceholderPage } from './core/routing/placeholder_page';
+import { ForgotPasswordPage } from './features/auth/presentation/screens/forgot_password_screen';
+import { LoginPage } from './features/auth/presentation/screens/login_screen';
+import { OnboardingPage } from './features/auth/presentation/screens/onboarding_screen';
+import { RegisterPage } from './features/auth/presentation/screens/register_screen';
+import { ResetPasswordPage } from './features/auth/presentation/screens/reset_password_screen';
+import { OtpConfirmationPage } from './features/auth/presentation/screens/verify_otp_screen';
+import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
 import { HomePage } from './features/dashboard/presentation/home_page';
 
@@ -25,12 +32,15 @@ const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 
 /** Which screen each route builds. */
 export const screens: ScreenBuilders = {
-  LoginPage: placeholder('LoginPage'),
-  RegisterPage: placeholder('RegisterPage'),
-  OnboardingPage: placeholder('OnboardingPage'),
-  ForgotPasswordPage: placeholder('ForgotPasswordPage'),
-  OtpConfirmationPage: placeholder('OtpConfirmationPage'),
-  ResetPasswordPage: placeholder('ResetPasswordPage'),
+  LoginPage: () => <LoginPage />,
+  RegisterPage: () => <RegisterPage />,
+  OnboardingPage: () => <OnboardingPage />,
+  ForgotPasswordPage: () => <ForgotPasswordPage />,
+  // A location typed in by hand carries no purpose: treat it as an e-mail check.
+  OtpConfirmationPage: ({ extra }) => (
+    <OtpConfirmationPage purpose={isOtpPurpose(extra) ? extra : OtpPurpose.emailVerification} />
+  ),
+  ResetPasswordPage: () => <ResetPasswordPage />,
   HomePage: () => <HomePage />,
   SearchPage: placeholder('SearchPage'),
   SellProductPage: placeholder('SellProductPage'),

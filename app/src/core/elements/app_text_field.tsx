@@ -29,6 +29,8 @@ export interface AppTextFieldProps {
   name?: string;
   autoComplete?: string;
   centerText?: boolean;
+  /** 16 on all sides unless a screen needs narrow boxes. */
+  contentPadding?: string;
   ariaLabel?: string;
 }
 
@@ -52,6 +54,7 @@ export function AppTextField({
   name,
   autoComplete,
   centerText = false,
+  contentPadding = '16px',
   ariaLabel,
 }: AppTextFieldProps) {
   return (
@@ -77,7 +80,7 @@ export function AppTextField({
           inputMode: inputModes[keyboardType],
           maxLength,
           'aria-label': ariaLabel,
-          style: { padding: 16, textAlign: centerText ? 'center' : undefined },
+          style: { padding: contentPadding, textAlign: centerText ? 'center' : undefined },
         },
         input: {
           sx: (theme) => ({

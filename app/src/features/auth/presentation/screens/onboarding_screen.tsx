@@ -1,0 +1,201 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
+import { go } from '../../../../core/routing/app_router';
+
+interface OnboardingItem {
+  title: string;
+  description: string;
+  icon: SvgIconComponent;
+  image: string;
+}
+
+export const onboardingPages: readonly OnboardingItem[] = [
+  {
+    title: 'Discover Tovimo',
+    description:
+      'Explore a world of products tailored just for you, with seamless shopping at your fingertips.',
+    icon: AutoAwesomeRounded,
+    image: '/assets/images/tovimo-img.jpg',
+  },
+  {
+    title: 'Shop Securely',
+    description:
+      'Experience top-tier security for your data and transactions, plus ultra-fast performance.',
+    icon: ShieldRounded,
+    image: '/assets/images/tovimo-img2.jpg',
+  },
+  {
+    title: 'Launch Your Journey',
+    description: 'Join our vibrant community and unlock exclusive deals today!',
+    icon: ShoppingCartRounded,
+    image: '/assets/images/tovimo-img3.jpg',
+  },
+];
+
+const pageAnimationMs = 400;
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
+}
+
+export function OnboardingPage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const animation = useRef<number | null>(null);
+  const isLast = currentIndex === onboardingPages.length - 1;
+
+  // The page controller is released with the screen.
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
+
+  function onScroll(): void {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0 || animation.current !== null) return;
+    setCurrentIndex(Math.round(el.scrollLeft / el.clientWidth));
+  }
+
+  function animateTo(index: number): void {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) {
+      setCurrentIndex(index);
+      return;
+    }
+    const from = el.scrollLeft;
+    const to = index * el.clientWidth;
+    const start = performance.now();
+    el.style.scrollSnapType = 'none';
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / pageAnimationMs);
+      el.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) {
+        animation.current = requestAnimationFrame(step);
+      } else {
+        animation.current = null;
+        el.style.scrollSnapType = '';
+        onScroll();
+      }
+    };
+    animation.current = requestAnimationFrame(step);
+  }
+
+  function onMainButton(): void {
+    if (isLast) go('/login');
+    else animateTo(currentIndex + 1);
+  }
+
+  return (
+    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#000' }}>
+      <Box
+        ref={pager}
+        onScroll={onScroll}
+        aria-roledescription="carousel"
+        sx={{
+          display: 'flex',
+          height: '100%',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {onboardingPages.map((page, i) => {
+          const Icon = page.icon;
+          return (
+            <Box
+              key={page.title}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${onboardingPages.length}`}
+              aria-hidden={i !== currentIndex}
+              sx={{
+                flex: '0 0 100%',
+                height: '100%',
+                scrollSnapAlign: 'start',
+                position: 'relative',
+                backgroundImage: `url(${page.image})`,
+                backgroundSize: 'cover',
+                backgroundPosition: 'center',
+              }}
+            >
+              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.7)' }} />
+              <Box
+                sx={{
+                  position: 'relative',
+                  height: '100%',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                  px: 3,
+                  pb: '160px',
+                }}
+              >
+                <Icon sx={{ fontSize: 140, color: '#F4B342' }} />
+                <Typography
+                  component="h1"
+                  sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, mt: 3 }}
+                >
+                  {page.title}
+                </Typography>
+                <Typography sx={{ color: 'rgba(255,255,255,0.7)', mt: 1.5, maxWidth: 420 }}>
+                  {page.description}
+                </Typography>
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          px: 3,
+          pb: 'calc(32px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 1 }} aria-hidden>
+          {onboardingPages.map((page, i) => (
+            <Box
+              key={page.title}
+              data-testid={i === currentIndex ? 'dot-current' : 'dot'}
+              sx={{
+                width: i === currentIndex ? 24 : 8,
+                height: 8,
+                borderRadius: 4,
+                bgcolor: i === currentIndex ? '#360185' : 'rgba(158,158,158,0.4)',
+                transition: 'width 300ms, background-color 300ms',
+              }}
+            />
+          ))}
+        </Box>
+        <Box
+          sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          <AppButton label={isLast ? 'Get Started' : 'Next'} onPressed={onMainButton} />
+          <AppButton
+            label="skip"
+            variant={AppButtonVariant.secondary}
+            onPressed={() => go('/login')}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

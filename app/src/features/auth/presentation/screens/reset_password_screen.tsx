@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { useRead } from '../../../../core/di/lookups';
+import { StorageServiceToken } from '../../../../core/di/tokens';
+import { AppButton } from '../../../../core/elements/app_button';
+import { AppTextField } from '../../../../core/elements/app_text_field';
+import { showSnackBar } from '../../../../core/elements/overlay_host';
+import { useMounted } from '../../../../core/elements/use_mounted';
+import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
+import { go } from '../../../../core/routing/app_router';
+import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
+import {
+  isValid,
+  validateConfirmation,
+  validateNewPassword,
+  type FieldErrors,
+} from '../validators';
+import { AuthLayout } from './auth_layout';
+import { PasswordToggle } from './password_toggle';
+
+type Field = 'password' | 'confirmation';
+
+export function ResetPasswordPage() {
+  const auth = useRead(AuthRemoteDataSourceToken);
+  const storage = useRead(StorageServiceToken);
+  const isMounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+
+  async function _handleReset(): Promise<void> {
+    const found = {
+      password: validateNewPassword(password),
+      confirmation: validateConfirmation(confirmation, password),
+    };
+    setErrors(found);
+    if (!isValid(found)) return;
+    setIsLoading(true);
+    try {
+      const email = await storage.getEmail();
+      const otp = await storage.getOtp();
+      if (otp === null || email === null) {
+        throw new GenericFailure('Session expired. Please try the process again.');
+      }
+      await auth.resetPassword(email, otp, password);
+      await storage.deleteEmail();
+      if (isMounted()) {
+        showSnackBar('Password reset successful!');
+        go('/login');
+      }
+    } catch (error) {
+      if (isMounted()) {
+        showSnackBar(
+          isNetworkFailure(error)
+            ? 'No internet connection'
+            : `Failed to reset password: ${String(error)}`,
+        );
+      }
+    } finally {
+      if (isMounted()) setIsLoading(false);
+    }
+  }
+
+  return (
+    <AuthLayout
+      title="Reset Password"
+      onBack={() => go('/forgot-password')}
+      logoHeight={150}
+      heading="Set New Password"
+      subtitle="Choose a strong password"
+    >
+      <AppTextField
+        labelText="New Password"
+        obscureText={obscurePassword}
+        name="newPassword"
+        autoComplete="new-password"
+        value={password}
+        onChanged={setPassword}
+        errorText={errors.password}
+        suffixIcon={
+          <PasswordToggle
+            obscured={obscurePassword}
+            onToggle={() => setObscurePassword((o) => !o)}
+          />
+        }
+      />
+      <AppTextField
+        labelText="Confirm Password"
+        obscureText={obscureConfirmation}
+        name="confirmPassword"
+        autoComplete="new-password"
+        value={confirmation}
+        onChanged={setConfirmation}
+        errorText={errors.confirmation}
+        suffixIcon={
+          <PasswordToggle
+            obscured={obscureConfirmation}
+            onToggle={() => setObscureConfirmation((o) => !o)}
+          />
+        }
+      />
+      <AppButton
+        label="Reset Password"
+        type="submit"
+        isLoading={isLoading}
+        onPressed={() => void _handleReset()}
+      />
+    </AuthLayout>
+  );
+}
