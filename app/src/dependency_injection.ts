@@ -42,6 +42,16 @@ import {
   ReportProvider,
   ReportProviderToken,
 } from './features/support/presentation/screen/providers/report_provider';
+import { ChatLocalDataSourceImpl } from './features/localDataSources/chat_local_datasource';
+import {
+  ChatLocalDataSourceToken,
+  NotificationLocalDataSourceToken,
+  ProductLocalDataSourceToken,
+  ProfileLocalDatasourceToken,
+} from './features/localDataSources/local_data_source_tokens';
+import { NotificationLocalDataSourceImpl } from './features/localDataSources/notification_local_datasource';
+import { ProductLocalDataSourceImpl } from './features/localDataSources/product_local_datasource';
+import { ProfileLocalDatasourceImpl } from './features/localDataSources/profile_local_datasource';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -61,6 +71,20 @@ export function providers(): Registration[] {
     ),
     // 6: authentication calls
     register(AuthRemoteDataSourceToken, (read) => new AuthRemoteDataSource(read(ApiClientToken))),
+    // 9–12: the four local data sources over the box store
+    register(
+      ProductLocalDataSourceToken,
+      (read) => new ProductLocalDataSourceImpl(read(BoxStoreToken)),
+    ),
+    register(ChatLocalDataSourceToken, (read) => new ChatLocalDataSourceImpl(read(BoxStoreToken))),
+    register(
+      NotificationLocalDataSourceToken,
+      (read) => new NotificationLocalDataSourceImpl(read(BoxStoreToken)),
+    ),
+    register(
+      ProfileLocalDatasourceToken,
+      (read) => new ProfileLocalDatasourceImpl(read(BoxStoreToken)),
+    ),
     // 37: settings (the request starts at creation, not awaited)
     register(UserSettingProviderToken, () => {
       const provider = new UserSettingProvider();

@@ -8,8 +8,8 @@ export class BoxError extends Error {
 
 /** The box's lock is held elsewhere (another process or browser tab). */
 export class BoxLockedError extends BoxError {
-  constructor(boxName: string) {
-    super(`Box "${boxName}" is locked by another process.`);
+  constructor(boxName: string, message = `Box "${boxName}" is locked by another process.`) {
+    super(message);
     this.name = 'BoxLockedError';
   }
 }

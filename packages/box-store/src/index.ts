@@ -7,6 +7,7 @@ export { BinaryWriter } from './binary_writer.ts';
 export { BoxError, BoxLockedError } from './errors.ts';
 export { compareKeys, type BoxKey } from './keys.ts';
 export { MemoryStorage } from './memory_storage.ts';
+export { RecordAdapter } from './record_adapter.ts';
 export { RecordFields } from './record_fields.ts';
 export type { Storage, StorageFile, StorageLock } from './storage.ts';
 export { Tag } from './tags.ts';

@@ -1,12 +1,63 @@
-// Placeholder until the box store lands: start-up awaits these.
-export type AppBoxStore = object;
+import { createMemoryBoxStore, type BoxStore } from '@tovimo/box-store';
+import { createOpfsBoxStore } from '@tovimo/box-store/opfs_client';
+import { UserModelAdapter } from '../../features/auth/data/models/user_model_adapter';
+import {
+  ConversationAdapter,
+  MessageAdapter,
+} from '../../features/message/domain/message_adapters';
+import { NotificationAdapter } from '../../features/notification/domain/notification_adapter';
+import { ProductModelAdapter } from '../../features/products/model/product_model_adapter';
+import { logger } from './logger_services';
 
-const store: AppBoxStore = {};
+export type AppBoxStore = BoxStore;
 
-export async function initBoxStore(): Promise<void> {}
+let store: BoxStore | undefined;
 
-export function registerCacheAdapters(): void {}
+function hasOpfs(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
 
-export function getBoxStore(): AppBoxStore {
+/**
+ * Opens the box store in the app's storage root: the origin private file system, with
+ * the engine in a worker. A box another tab holds is kept in memory with a warning.
+ * Where the browser has no such storage (tests, old browsers) every box lives in memory.
+ */
+export async function initBoxStore(): Promise<void> {
+  if (store) return;
+  const options = {
+    warn: (message: string) => logger.warning(message),
+    log: (message: string) => logger.info(message),
+  };
+  if (hasOpfs()) {
+    store = await createOpfsBoxStore(options);
+  } else {
+    logger.warning(
+      'No private file system in this browser: the offline cache lasts this session only.',
+    );
+    store = createMemoryBoxStore(undefined, options);
+  }
+}
+
+/** The five cache record adapters, in the order start-up registers them. */
+export function registerCacheAdapters(): void {
+  const boxes = getBoxStore();
+  boxes.registerAdapter(new ProductModelAdapter());
+  boxes.registerAdapter(new UserModelAdapter());
+  boxes.registerAdapter(new ConversationAdapter());
+  boxes.registerAdapter(new MessageAdapter());
+  boxes.registerAdapter(new NotificationAdapter());
+}
+
+export function getBoxStore(): BoxStore {
+  if (!store) throw new Error('The box store has not been initialised.');
   return store;
+}
+
+/** Installs a store (tests). */
+export function setBoxStore(boxStore: BoxStore | undefined): void {
+  store = boxStore;
 }

@@ -1,0 +1,53 @@
+import {
+  RecordAdapter,
+  RecordFields,
+  type BinaryReader,
+  type BinaryWriter,
+} from '@tovimo/box-store';
+import { UserModel } from './user_model';
+
+/** Cache layout of a user: 9 fields; the session tokens are never stored. */
+export class UserModelAdapter extends RecordAdapter<UserModel> {
+  readonly typeId = 1;
+  readonly type = UserModel;
+
+  read(reader: BinaryReader): UserModel {
+    const f = RecordFields.read(reader, this.typeId);
+    return new UserModel({
+      id: f.string(0),
+      fullName: f.string(1),
+      email: f.string(2),
+      avatarUrl: f.optionalString(3),
+      phone: f.optionalString(4),
+      bio: f.optionalString(5),
+      location: f.optionalString(6),
+      isEmailVerified: f.bool(7),
+      productCount: f.optionalInt(8),
+    });
+  }
+
+  write(writer: BinaryWriter, user: UserModel): void {
+    writer.writeByte(9);
+    writer.writeByte(0);
+    writer.writeString(user.id);
+    writer.writeByte(1);
+    writer.writeString(user.fullName);
+    writer.writeByte(2);
+    writer.writeString(user.email);
+    writeOptionalText(writer, 3, user.avatarUrl);
+    writeOptionalText(writer, 4, user.phone);
+    writeOptionalText(writer, 5, user.bio);
+    writeOptionalText(writer, 6, user.location);
+    writer.writeByte(7);
+    writer.writeBool(user.isEmailVerified);
+    writer.writeByte(8);
+    if (user.productCount === undefined) writer.writeNull();
+    else writer.writeInt(user.productCount);
+  }
+}
+
+function writeOptionalText(writer: BinaryWriter, index: number, value: string | undefined): void {
+  writer.writeByte(index);
+  if (value === undefined) writer.writeNull();
+  else writer.writeString(value);
+}

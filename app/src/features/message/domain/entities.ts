@@ -1,0 +1,70 @@
+import type { UserModel } from '../../auth/data/models/user_model';
+
+export interface MessageFields {
+  id: string;
+  conversationId: string;
+  sender: UserModel;
+  body: string;
+  createdAt: Date;
+}
+
+/** A chat message; messages are matched by `id`, never compared whole. */
+export class Message {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly sender: UserModel;
+  readonly body: string;
+  readonly createdAt: Date;
+
+  constructor(fields: MessageFields) {
+    this.id = fields.id;
+    this.conversationId = fields.conversationId;
+    this.sender = fields.sender;
+    this.body = fields.body;
+    this.createdAt = fields.createdAt;
+  }
+}
+
+export interface ConversationFields {
+  id: string;
+  user: UserModel;
+  lastMessage?: Message;
+  isUnread: boolean;
+  unreadCount: number;
+  createdAt: Date;
+}
+
+/** A conversation with the other participant; equal when all six fields are equal. */
+export class Conversation {
+  readonly id: string;
+  readonly user: UserModel;
+  readonly lastMessage: Message | undefined;
+  readonly isUnread: boolean;
+  readonly unreadCount: number;
+  readonly createdAt: Date;
+
+  constructor(fields: ConversationFields) {
+    this.id = fields.id;
+    this.user = fields.user;
+    this.lastMessage = fields.lastMessage;
+    this.isUnread = fields.isUnread;
+    this.unreadCount = fields.unreadCount;
+    this.createdAt = fields.createdAt;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id, this.user, this.lastMessage, this.isUnread, this.unreadCount, this.createdAt];
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof Conversation)) return false;
+    return (
+      this.id === other.id &&
+      this.user.equals(other.user) &&
+      this.lastMessage === other.lastMessage &&
+      this.isUnread === other.isUnread &&
+      this.unreadCount === other.unreadCount &&
+      this.createdAt.getTime() === other.createdAt.getTime()
+    );
+  }
+}
