@@ -1,0 +1,55 @@
+import { createToken } from '../../../../core/di/registry';
+import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
+import { GenericFailure } from '../../../../core/errors/exceptions';
+import type { ApiClient, ApiResponse } from '../../../../core/network/api_client';
+import { WishlistModel } from '../../model/wishlist_model';
+import { refusalMessage } from './product_remote_datasources';
+
+function dataOf(response: ApiResponse): unknown {
+  return (JSON.parse(response.body) as { data?: unknown } | null)?.data;
+}
+
+function entry(value: unknown): WishlistModel {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('Expected a wishlist entry object');
+  }
+  return WishlistModel.fromJson(value as Record<string, unknown>);
+}
+
+export class WishlistRemoteDataSource {
+  constructor(private readonly _apiClient: ApiClient) {}
+
+  async getWishlist(): Promise<WishlistModel[]> {
+    const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.wishlist));
+    if (response.statusCode !== 200) {
+      throw new GenericFailure(refusalMessage(response, 'Failed to fetch wishlist'));
+    }
+    const data = dataOf(response);
+    if (!Array.isArray(data)) throw new TypeError('Expected a list of wishlist entries in "data"');
+    return data.map(entry);
+  }
+
+  async addToWishlist(productId: string): Promise<WishlistModel> {
+    const response = await this._apiClient.post(ApiEndpoints.url(ApiEndpoints.wishlist), {
+      productId,
+    });
+    if (response.statusCode !== 201) {
+      throw new GenericFailure(refusalMessage(response, 'Failed to add to wishlist'));
+    }
+    return entry(dataOf(response));
+  }
+
+  async removeFromWishlist(wishlistItemId: string): Promise<boolean> {
+    const response = await this._apiClient.delete(
+      ApiEndpoints.url(ApiEndpoints.wishlistById(wishlistItemId)),
+    );
+    if (response.statusCode !== 200) {
+      throw new GenericFailure(refusalMessage(response, 'Failed to remove from wishlist'));
+    }
+    return true;
+  }
+}
+
+export const WishlistRemoteDataSourceToken = createToken<WishlistRemoteDataSource>(
+  'WishlistRemoteDataSource',
+);
