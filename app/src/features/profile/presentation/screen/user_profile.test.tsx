@@ -1,0 +1,169 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEventLib from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Failure } from '../../../../core/errors/failure';
+import { AdError, type InterstitialAd } from '../../../../core/services/ads/ad_types';
+import { logger } from '../../../../core/services/logger_services';
+import type { User } from '../../../auth/domain/entities/user';
+import type { ProfileRepository } from '../../domain/repositories/profile_repository';
+import {
+  deferred,
+  fakeInterstitial,
+  fakeRepository,
+  profileRegistration,
+  user,
+} from '../testing/fakes';
+import { renderScreen } from '../testing/render_screen';
+import { UserProfilePage } from './user_profile';
+
+const ads = vi.hoisted(() => ({ loaded: [] as ((ad: InterstitialAd) => void)[] }));
+vi.mock('../../../../core/services/ad_helper', () => ({
+  AdHelper: {
+    loadInterstitialAd: (onLoaded: (ad: InterstitialAd) => void) => ads.loaded.push(onLoaded),
+  },
+}));
+const launcher = vi.hoisted(() => ({ canLaunchUrl: vi.fn(), launchUrl: vi.fn() }));
+vi.mock('../../../../core/services/url_launcher', () => launcher);
+
+const userEvent = userEventLib.setup({ delay: null });
+
+beforeEach(() => {
+  ads.loaded = [];
+  launcher.canLaunchUrl.mockReset().mockResolvedValue(true);
+  launcher.launchUrl.mockReset().mockResolvedValue(true);
+});
+
+function renderSeller(repository: ProfileRepository, id = 's1') {
+  const { provider, registration } = profileRegistration(repository);
+  const view = renderScreen(
+    `/user-profile/${id}`,
+    { UserProfilePage: ({ params }) => <UserProfilePage id={params.id} /> },
+    { registrations: [registration], session: { access_token: 'a' } },
+  );
+  return { ...view, provider };
+}
+
+const seller = (json: Record<string, unknown> = {}) =>
+  user({ id: 's1', fullName: 'Bola & Sons', email: 'bola@uni.edu', ...json });
+const labels = () => screen.getAllByText(/:$/).map((l) => l.textContent);
+const whatsApp = () => screen.findByRole('button', { name: 'WhatsApp' });
+
+describe('UserProfilePage', () => {
+  it('shows a progress ring, then the seller with every row filled', async () => {
+    const answer = deferred<User>();
+    const repository = fakeRepository({ getUser: vi.fn(() => answer.promise) });
+    renderSeller(repository);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(async () => answer.resolve(seller()));
+    expect(await screen.findByRole('heading', { name: 'Bola & Sons' })).toBeTruthy();
+    expect(repository.getUser).toHaveBeenCalledWith('s1');
+    expect(labels()).toEqual(['Email:', 'Location:', 'Phone:', 'Bio:', 'Posted Items:']);
+    expect(screen.getByRole('button', { name: 'Chat' })).toBeTruthy();
+    expect(await whatsApp()).toBeTruthy();
+  });
+
+  it.each([
+    ['empty', { location: '', phone: '', bio: '', productCount: null }],
+    ['absent', { location: null, phone: null, bio: null }],
+  ])('hides the Location, Phone and Bio rows and "WhatsApp" when they are %s', async (_, json) => {
+    renderSeller(fakeRepository({ getUser: async () => seller(json) }));
+    await screen.findByRole('heading', { name: 'Bola & Sons' });
+    expect(labels()).toEqual(['Email:', 'Posted Items:']);
+    expect(screen.getByText('Posted Items:').nextElementSibling?.textContent).toMatch(/^[04]$/);
+    expect(screen.getByRole('button', { name: 'Chat' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  });
+
+  it.each([
+    ['Error: Exception: Failed to update user', new Failure('Exception: Failed to update user')],
+    ['Error: No internet connection', new Failure('No internet connection')],
+  ])('shows %j when the profile cannot be loaded', async (text, failure) => {
+    renderSeller(
+      fakeRepository({
+        getUser: async () => {
+          throw failure;
+        },
+      }),
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('keeps the previously viewed seller on screen until the new one arrives', async () => {
+    const answer = deferred<User>();
+    const { provider } = renderSeller(fakeRepository({ getUser: () => answer.promise }), 's2');
+    act(() => {
+      provider.viewedUser = seller();
+      provider.notifyListeners();
+    });
+    expect(await screen.findByRole('heading', { name: 'Bola & Sons' })).toBeTruthy();
+    await act(async () => answer.resolve(seller({ id: 's2', fullName: 'Chidi' })));
+    expect(await screen.findByRole('heading', { name: 'Chidi' })).toBeTruthy();
+  });
+
+  describe('"WhatsApp"', () => {
+    it.each([
+      ['08012345678', 'https://wa.me/+2348012345678?text='],
+      ['+447700900123', 'https://wa.me/+447700900123?text='],
+    ])('links %s as %s with the message encoded', async (phone, start) => {
+      const warning = vi.spyOn(logger, 'warning');
+      renderSeller(fakeRepository({ getUser: async () => seller({ phone }) }));
+      await userEvent.click(await whatsApp());
+      await waitFor(() => expect(launcher.launchUrl).toHaveBeenCalledTimes(1));
+      expect(launcher.launchUrl).toHaveBeenCalledWith(
+        start +
+          encodeURIComponent(
+            "Hello Bola & Sons, I'm interested in your products on listed Tovimo.",
+          ),
+      );
+      // No ad was ready: the link opened at once, with a warning logged.
+      expect(warning).toHaveBeenCalled();
+    });
+
+    it('waits for a loaded ad to be closed, then opens the link', async () => {
+      renderSeller(fakeRepository({ getUser: async () => seller() }));
+      const ad = fakeInterstitial();
+      await waitFor(() => expect(ads.loaded).toHaveLength(1));
+      act(() => ads.loaded[0](ad));
+      await userEvent.click(await whatsApp());
+      expect(ad.shown).toBe(1);
+      expect(launcher.launchUrl).not.toHaveBeenCalled();
+      act(() => ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad));
+      await waitFor(() => expect(launcher.launchUrl).toHaveBeenCalledTimes(1));
+      expect(ad.disposed).toBe(1);
+      // A new ad is requested after each dismissal.
+      expect(ads.loaded).toHaveLength(2);
+    });
+
+    it('still opens the link when the ad fails to show', async () => {
+      const error = vi.spyOn(logger, 'error');
+      renderSeller(fakeRepository({ getUser: async () => seller() }));
+      const ad = fakeInterstitial();
+      await waitFor(() => expect(ads.loaded).toHaveLength(1));
+      act(() => ads.loaded[0](ad));
+      await userEvent.click(await whatsApp());
+      act(() =>
+        ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+          ad,
+          new AdError(1, 'blocked'),
+        ),
+      );
+      await waitFor(() => expect(launcher.launchUrl).toHaveBeenCalledTimes(1));
+      expect(error).toHaveBeenCalledWith('❌ Ad failed: AdError(code: 1, message: blocked)');
+      expect(ads.loaded).toHaveLength(1);
+    });
+
+    it('says so when no application can open the link', async () => {
+      const error = vi.spyOn(logger, 'error');
+      launcher.canLaunchUrl.mockResolvedValue(false);
+      renderSeller(fakeRepository({ getUser: async () => seller() }));
+      await userEvent.click(await whatsApp());
+      expect((await screen.findByRole('status')).textContent).toBe(
+        'Could not open WhatsApp. Please ensure it is installed.',
+      );
+      expect(launcher.launchUrl).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledWith(
+        expect.stringMatching(/^Could not launch https:\/\/wa\.me\//),
+      );
+    });
+  });
+});
