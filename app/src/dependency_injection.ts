@@ -52,6 +52,12 @@ import {
 import { NotificationLocalDataSourceImpl } from './features/localDataSources/notification_local_datasource';
 import { ProductLocalDataSourceImpl } from './features/localDataSources/product_local_datasource';
 import { ProfileLocalDatasourceImpl } from './features/localDataSources/profile_local_datasource';
+import { ProductRepositoryImpl } from './features/products/data/product_repository_iml';
+import { ProductRepositoryToken } from './features/products/domain/product_repository';
+import {
+  ProductProvider,
+  ProductProviderToken,
+} from './features/products/presentation/providers/product_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -71,6 +77,11 @@ export function providers(): Registration[] {
     ),
     // 6: authentication calls
     register(AuthRemoteDataSourceToken, (read) => new AuthRemoteDataSource(read(ApiClientToken))),
+    // 8: listing calls
+    register(
+      ProductRemoteDatasourceToken,
+      (read) => new ProductRemoteDatasource(read(ApiClientToken)),
+    ),
     // 9–12: the four local data sources over the box store
     register(
       ProductLocalDataSourceToken,
@@ -85,6 +96,44 @@ export function providers(): Registration[] {
       ProfileLocalDatasourceToken,
       (read) => new ProfileLocalDatasourceImpl(read(BoxStoreToken)),
     ),
+    // 13: wishlist calls
+    register(
+      WishlistRemoteDataSourceToken,
+      (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
+    ),
+    // 18: report calls
+    register(
+      ReportRemoteDataSourceToken,
+      (read) => new ReportRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
+    // 20: listings with the cache
+    register(
+      ProductRepositoryToken,
+      (read) =>
+        new ProductRepositoryImpl(
+          read(ProductRemoteDatasourceToken),
+          read(ProductLocalDataSourceToken),
+          read(NetworkInfoToken),
+          read(StorageServiceToken),
+        ),
+    ),
+    // 21: wishlist
+    register(
+      WishlistRepositoryToken,
+      (read) =>
+        new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
+    ),
+    // 26: reports
+    register(
+      ReportRepositoryToken,
+      (read) => new ReportRepositoryImpl(read(ReportRemoteDataSourceToken)),
+    ),
+    // 30: listing state
+    register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
+    // 31: wishlist state
+    register(WishlistProviderToken, (read) => new WishlistProvider(read(WishlistRepositoryToken))),
+    // 36: report state
+    register(ReportProviderToken, (read) => new ReportProvider(read(ReportRepositoryToken))),
     // 37: settings (the request starts at creation, not awaited)
     register(UserSettingProviderToken, () => {
       const provider = new UserSettingProvider();
