@@ -250,6 +250,14 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
       },
     });
   }
+  // The static root is a directory, which the file server refuses: "/" is the app too.
+  app.get('/', { schema: { hide: true } }, (_req, reply) => {
+    if (!fs.existsSync(indexPath)) return reply.code(404).send({ message: 'Not found' });
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(fs.createReadStream(indexPath));
+  });
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const reserved = /^\/(api|uploads|socket\.io)(\/|$)/.test(url);
