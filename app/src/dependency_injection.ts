@@ -58,6 +58,16 @@ import {
   ProductProvider,
   ProductProviderToken,
 } from './features/products/presentation/providers/product_provider';
+import {
+  ProfileRemoteDatasource,
+  ProfileRemoteDatasourceToken,
+} from './features/profile/data/datasources/profile_remote_datasource';
+import { ProfileRepositoryImpl } from './features/profile/data/repositories/profile_repository_iml';
+import { ProfileRepositoryToken } from './features/profile/domain/repositories/profile_repository';
+import {
+  ProfileProvider,
+  ProfileProviderToken,
+} from './features/profile/presentation/providers/profile_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -77,6 +87,11 @@ export function providers(): Registration[] {
     ),
     // 6: authentication calls
     register(AuthRemoteDataSourceToken, (read) => new AuthRemoteDataSource(read(ApiClientToken))),
+    // 7: profile calls
+    register(
+      ProfileRemoteDatasourceToken,
+      (read) => new ProfileRemoteDatasource(read(ApiClientToken)),
+    ),
     // 8: listing calls
     register(
       ProductRemoteDatasourceToken,
@@ -128,6 +143,17 @@ export function providers(): Registration[] {
       ReportRepositoryToken,
       (read) => new ReportRepositoryImpl(read(ReportRemoteDataSourceToken)),
     ),
+    // 27: profile with the cached own profile
+    register(
+      ProfileRepositoryToken,
+      (read) =>
+        new ProfileRepositoryImpl(
+          read(ProfileRemoteDatasourceToken),
+          read(ProfileLocalDatasourceToken),
+        ),
+    ),
+    // 29: profile state
+    register(ProfileProviderToken, (read) => new ProfileProvider(read(ProfileRepositoryToken))),
     // 30: listing state
     register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
     // 31: wishlist state
