@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { PlaceholderPage } from './core/routing/placeholder_page';
+import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { ForgotPasswordPage } from './features/auth/presentation/screens/forgot_password_screen';
 import { LoginPage } from './features/auth/presentation/screens/login_screen';
 import { OnboardingPage } from './features/auth/presentation/screens/onboarding_screen';
@@ -28,7 +29,25 @@ const ProductDetailPage = lazy(() =>
   })),
 );
 
+const ProfilePage = lazy(() =>
+  import('./features/profile/presentation/screen/profile').then((m) => ({
+    default: m.ProfilePage,
+  })),
+);
+const UserProfilePage = lazy(() =>
+  import('./features/profile/presentation/screen/user_profile').then((m) => ({
+    default: m.UserProfilePage,
+  })),
+);
+const MenuPage = lazy(() =>
+  import('./features/menu/presentation/menu_page').then((m) => ({ default: m.MenuPage })),
+);
+
 const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
+/** A shell screen still to come: its title and back arrow already work. */
+const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
+  <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
+);
 
 /** Which screen each route builds. */
 export const screens: ScreenBuilders = {
@@ -45,16 +64,28 @@ export const screens: ScreenBuilders = {
   SearchPage: placeholder('SearchPage'),
   SellProductPage: placeholder('SellProductPage'),
   MessagesPage: placeholder('MessagesPage'),
-  MenuPage: placeholder('MenuPage'),
+  MenuPage: () => (
+    <Suspense fallback={null}>
+      <MenuPage />
+    </Suspense>
+  ),
   ChatPage: placeholder('ChatPage'),
-  ProfilePage: placeholder('ProfilePage'),
-  UserProfilePage: placeholder('UserProfilePage'),
+  ProfilePage: () => (
+    <Suspense fallback={null}>
+      <ProfilePage />
+    </Suspense>
+  ),
+  UserProfilePage: ({ params }) => (
+    <Suspense fallback={null}>
+      <UserProfilePage id={params.id} />
+    </Suspense>
+  ),
   ProductListPage: () => (
     <Suspense fallback={null}>
       <ProductListPage />
     </Suspense>
   ),
-  MyProductsPage: placeholder('MyProductsPage'),
+  MyProductsPage: shellPlaceholder('MyProductsPage', 'My Products', '/menu'),
   WishlistPage: () => (
     <Suspense fallback={null}>
       <WishlistPage />
@@ -66,14 +97,18 @@ export const screens: ScreenBuilders = {
     </Suspense>
   ),
   NotificationsPage: placeholder('NotificationsPage'),
-  ThemeSettingsPage: placeholder('ThemeSettingsPage'),
-  PrivacySecurityPage: placeholder('PrivacySecurityPage'),
-  HelpSupportPage: placeholder('HelpSupportPage'),
-  AboutPage: placeholder('AboutPage'),
+  ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
+  PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
+  HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),
+  AboutPage: shellPlaceholder('AboutPage', 'About', '/menu'),
   SavedSearchesPage: placeholder('SavedSearchesPage'),
-  NotificationSettingsPage: placeholder('NotificationSettingsPage'),
-  TermsAndConditionsPage: placeholder('TermsAndConditionsPage'),
-  PrivacyPolicyPage: placeholder('PrivacyPolicyPage'),
+  NotificationSettingsPage: shellPlaceholder(
+    'NotificationSettingsPage',
+    'Notification Settings',
+    '/menu',
+  ),
+  TermsAndConditionsPage: shellPlaceholder('TermsAndConditionsPage', 'Terms & Conditions', '/menu'),
+  PrivacyPolicyPage: shellPlaceholder('PrivacyPolicyPage', 'Privacy Policy', '/menu'),
   FeedbackPage: placeholder('FeedbackPage'),
   FaqsPage: placeholder('FaqsPage'),
   ContactSupportPage: placeholder('ContactSupportPage'),
