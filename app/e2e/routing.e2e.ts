@@ -37,3 +37,28 @@ describe('routes', () => {
     await context.close();
   });
 });
+
+describe('login gate', () => {
+  it('stops a guest at a gated tab; Cancel stays, Log in moves to /login, back returns', async () => {
+    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    const nav = page.getByRole('navigation').last();
+    const dialog = page.getByRole('dialog');
+
+    await nav.getByText('Chats').click();
+    await dialog.waitFor();
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.getByText('You need to login to continue.').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await nav.getByText('Menu').click();
+    await dialog.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL('**/login');
+
+    await page.goBack();
+    await page.waitForURL('**/home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
