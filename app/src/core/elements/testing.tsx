@@ -1,0 +1,52 @@
+// Test support for screens: a registry, a memory router and the overlay host.
+import { ThemeProvider } from '@mui/material';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { ProviderScope } from '../di/lookups';
+import { Registry, type Registration } from '../di/registry';
+import {
+  appRouter,
+  createAppRouter,
+  type ScreenArgs,
+  type ScreenBuilders,
+} from '../routing/app_router';
+import { routeTable, type ScreenName } from '../routing/route_table';
+import type { SecureStore } from '../services/secure_store';
+import { lightTheme } from '../theme/light_theme';
+import { OverlayHost } from './overlay_host';
+
+export class MemorySecureStore implements SecureStore {
+  readonly map = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.map.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+}
+
+/** Every route shows its screen name unless a test gives it a real screen. */
+export function renderApp(
+  location: string,
+  registrations: Registration[],
+  screens: Partial<Record<ScreenName, (args: ScreenArgs) => ReactNode>> = {},
+) {
+  const builders = Object.fromEntries(
+    routeTable.map((r) => [r.screen, screens[r.screen] ?? (() => <p>{r.screen}</p>)]),
+  ) as ScreenBuilders;
+  createAppRouter(builders, location);
+  const registry = new Registry(registrations);
+  const view = render(
+    <ProviderScope registry={registry}>
+      <ThemeProvider theme={lightTheme}>
+        <RouterProvider router={appRouter()} />
+        <OverlayHost />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return { ...view, registry, location: () => appRouter().state.location.pathname };
+}
