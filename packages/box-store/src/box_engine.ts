@@ -71,6 +71,7 @@ export class BoxEngine implements BoxFile {
     const bytes = new Uint8Array(size);
     this.file.read(bytes, 0);
     const scan = scanFrames(bytes, this.crc32);
+    if (scan.keyError) throw scan.keyError;
     for (const frame of scan.frames) {
       if (frame.deleted) this.keyStore.delete(frame.key);
       else this.keyStore.set(frame.key, frame);

@@ -25,6 +25,8 @@ export interface FrameScan {
   frames: FrameInfo[];
   /** Bytes from the start up to the end of the last accepted frame. */
   validBytes: number;
+  /** Set when a frame with a good checksum holds a key that cannot be read. */
+  keyError?: Error;
 }
 
 const noTypes = new TypeRegistry();
@@ -32,7 +34,8 @@ const noTypes = new TypeRegistry();
 /**
  * Accepts frames from the start of `bytes` until the first one that is cut off, too short
  * or fails its checksum. Values are not decoded. A frame with a good checksum but a key
- * that cannot be read throws: that is not damage the tail rule can explain.
+ * that cannot be read ends the scan with `keyError`: that is not damage the tail rule
+ * can explain, so it must not be truncated away.
  */
 export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): FrameScan {
   const frames: FrameInfo[] = [];
@@ -45,7 +48,12 @@ export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): Fram
     const crcAt = offset + length - 4;
     if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
     const reader = new BinaryReader(bytes, noTypes, offset + 4, crcAt);
-    const key = reader.readKey();
+    let key: BoxKey;
+    try {
+      key = reader.readKey();
+    } catch (error) {
+      return { frames, validBytes: offset, keyError: error as Error };
+    }
     const valueOffset = reader.offset - offset;
     frames.push({ key, offset, length, valueOffset, deleted: reader.offset === crcAt });
     offset += length;

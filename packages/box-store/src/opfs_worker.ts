@@ -14,14 +14,12 @@ const boxes = new Map<number, BoxEngine>();
 let nextHandle = 1;
 
 function getOpener(): Promise<LocalBoxOpener> {
-  opener ??= navigator.storage
-    .getDirectory()
-    .then(
-      (dir) =>
-        new LocalBoxOpener(new OpfsStorage(dir), {
-          log: (message) => post({ kind: 'log', message }),
-        }),
-    );
+  opener ??= navigator.storage.getDirectory().then(
+    (dir) =>
+      new LocalBoxOpener(new OpfsStorage(dir), {
+        log: (message) => post({ kind: 'log', message }),
+      }),
+  );
   return opener;
 }
 
