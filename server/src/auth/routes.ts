@@ -221,6 +221,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     '/auth/refresh',
     {
       config: perMinute(limits.login * 6),
+      // the client sends no body at all when it holds no refresh token
+      preValidation: async (req) => {
+        req.body ??= {};
+      },
       schema: { body: { type: 'object', properties: { refreshToken: text(200) } } },
     },
     async (req) => {

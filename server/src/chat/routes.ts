@@ -83,12 +83,10 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         });
       }
       const [conversation] = await loadConversations(db, me.id, [id]);
-      return reply
-        .code(201)
-        .send({
-          message: existing ? 'Conversation found' : 'Conversation started',
-          data: conversation,
-        });
+      return reply.code(201).send({
+        message: existing ? 'Conversation found' : 'Conversation started',
+        data: conversation,
+      });
     },
   );
 

@@ -50,12 +50,10 @@ export async function reportRoutes(app: FastifyInstance, ctx: Context): Promise<
         created_at: nowIso(),
       };
       await db.insertInto('reports').values(row).execute();
-      return reply
-        .code(201)
-        .send({
-          message: 'Report sent. Thank you for keeping Tovimo safe.',
-          data: { id: row.id, type, reportedId, reason, createdAt: row.created_at },
-        });
+      return reply.code(201).send({
+        message: 'Report sent. Thank you for keeping Tovimo safe.',
+        data: { id: row.id, type, reportedId, reason, createdAt: row.created_at },
+      });
     },
   );
 }

@@ -81,12 +81,10 @@ export async function supportRoutes(app: FastifyInstance, ctx: Context): Promise
         created_at: nowIso(),
       };
       await db.insertInto('feedback').values(row).execute();
-      return reply
-        .code(201)
-        .send({
-          message: 'Thank you for your feedback',
-          data: { id: row.id, message, rating: row.rating, createdAt: row.created_at },
-        });
+      return reply.code(201).send({
+        message: 'Thank you for your feedback',
+        data: { id: row.id, message, rating: row.rating, createdAt: row.created_at },
+      });
     },
   );
 }

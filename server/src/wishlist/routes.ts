@@ -55,12 +55,10 @@ export async function wishlistRoutes(app: FastifyInstance, ctx: Context): Promis
           `${user.full_name} saved "${product.name}" to their wishlist.`,
         );
       }
-      return reply
-        .code(201)
-        .send({
-          message: 'Added to wishlist',
-          data: { wishlistItemId: item.id, id: item.id, createdAt: item.created_at, product },
-        });
+      return reply.code(201).send({
+        message: 'Added to wishlist',
+        data: { wishlistItemId: item.id, id: item.id, createdAt: item.created_at, product },
+      });
     },
   );
 
