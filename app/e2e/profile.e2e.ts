@@ -1,0 +1,243 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+
+const password = 'tovimo-demo';
+const buyer = { email: 'ada@tovimo.demo', fullName: 'Ada Okafor' };
+const seller = { email: 'tunde@tovimo.demo', fullName: 'Tunde Bakare', phone: '08031234567' };
+
+let server: TestServer;
+let browser: Browser;
+let tmpDir: string;
+
+interface ApiUser {
+  id: string;
+  fullName: string;
+  phone?: string;
+  location?: string;
+  bio?: string;
+  avatarUrl?: string;
+}
+
+async function api<T>(method: string, route: string, token?: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/api/v1${route}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as { data: T; message?: string };
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${json.message}`);
+  return json.data;
+}
+
+async function apiLogin(email: string): Promise<string> {
+  const data = await api<{ accessToken: string }>('POST', '/auth/login', undefined, {
+    email,
+    password,
+  });
+  return data.accessToken;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(server.url + '/login');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home');
+}
+
+/** Interstitials load within ~50 ms; close one if the tap showed it. */
+async function closeAdIfShown(page: Page): Promise<boolean> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  if (!(await close.isVisible())) return false;
+  await close.click();
+  return true;
+}
+
+const rowValue = (page: Page, label: string) =>
+  page.getByText(`${label}:`, { exact: true }).locator('xpath=following-sibling::*[1]');
+
+/** Keys of the session store (their values are sealed). */
+function sessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tovimo-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).sort());
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-profile-e2e-'));
+  // A seller with a local phone number and no location or bio.
+  const token = await apiLogin(seller.email);
+  await api('PUT', '/user/me', token, { location: '', bio: '', phone: seller.phone });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (tmpDir) fs.rmSync(tmpDir, { recursive: true, force: true });
+});
+
+describe('own profile and menu', () => {
+  it('edits the profile, uploads an avatar, and logs out keeping the stored name', async () => {
+    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    await signIn(page, buyer.email);
+
+    // First visit: loaded from the server.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.waitForURL('**/profile');
+    await page.getByRole('heading', { name: buyer.fullName }).waitFor();
+    await expect.poll(() => rowValue(page, 'Email').textContent()).toBe(buyer.email);
+
+    // Second visit: the cached profile shows while the server has not answered yet.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/user/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('navigation').last().getByText('Home').click();
+    await page.waitForURL('**/home');
+    await page.getByRole('button', { name: 'Edit Profile' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('heading', { name: buyer.fullName }).waitFor();
+    expect(await rowValue(page, 'Email').textContent()).toBe('');
+    release();
+    await expect.poll(() => rowValue(page, 'Email').textContent()).toBe(buyer.email);
+    await page.unroute('**/api/v1/user/me');
+
+    // Edit and save.
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('textbox', { name: 'Location' }).fill('Yaba, Lagos');
+    await page.getByRole('textbox', { name: 'Phone' }).fill('07098765432');
+    await page.getByRole('textbox', { name: 'Bio' }).fill('Selling prints.\nDM me.');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await page.getByText('Profile updated successfully!').waitFor();
+    await closeAdIfShown(page);
+    await expect.poll(() => rowValue(page, 'Location').textContent()).toBe('Yaba, Lagos');
+    const token = await apiLogin(buyer.email);
+    const saved = await api<ApiUser>('GET', '/user/me', token);
+    expect(saved).toMatchObject({
+      location: 'Yaba, Lagos',
+      phone: '07098765432',
+      bio: 'Selling prints.\nDM me.',
+    });
+
+    // A real photo, named with an upper-case extension.
+    const photo = path.join(tmpDir, 'ME.JPG');
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2a9d8f' } })
+      .jpeg()
+      .toFile(photo);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change avatar' }).click();
+    await (await chooser).setFiles(photo);
+    await page.getByText('Avatar updated successfully!').waitFor();
+    const avatar = page.getByRole('img', { name: 'Avatar' });
+    const updated = await api<ApiUser>('GET', '/user/me', token);
+    expect(updated.avatarUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => avatar.getAttribute('src')).toBe(updated.avatarUrl);
+    await expect
+      .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+
+    // The menu header shows the new avatar on the next visit.
+    await page.getByRole('navigation').last().getByText('Menu').click();
+    await page.waitForURL('**/menu');
+    const header = page.getByTestId('menu-profile-header');
+    await expect.poll(() => header.getByRole('img').getAttribute('src')).toBe(updated.avatarUrl);
+    expect(await header.getByRole('heading').textContent()).toBe(buyer.fullName);
+
+    // Theme entry goes to the camel-case route, whose screen has the shell and a way back.
+    await page.getByRole('button', { name: 'Theme' }).click();
+    await page.waitForURL('**/themeSettings');
+    await page.getByRole('heading', { name: 'Theme Settings' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/menu');
+
+    // Logout: only the two tokens go.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL('**/login');
+    const keys = await sessionKeys(page);
+    expect(keys).toEqual(
+      expect.arrayContaining(['avatar_url', 'first_name', 'full_name', 'user_id']),
+    );
+    expect(keys).not.toContain('access_token');
+    expect(keys).not.toContain('refresh_token');
+    await page.goto(server.url + '/home');
+    await page.getByRole('navigation').last().getByText('Menu').click();
+    await page.getByRole('dialog').getByText('You need to login to continue.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a failed save shows its snack bar and the "Error: " page with the same text', async () => {
+    const { page, context } = await openPage(browser, server.url + '/home');
+    await signIn(page, 'zainab@tovimo.demo');
+    await page.goto(server.url + '/profile');
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    // Longer than the server accepts.
+    await page.getByRole('textbox', { name: 'Location' }).fill('x'.repeat(150));
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    const snack = page.getByRole('status');
+    await snack.getByText(/^Exception: /).waitFor();
+    const text = await snack.textContent();
+    await page.getByText(`Error: ${text}`, { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('seller profile', () => {
+  it('opens from the details page, hides empty rows and links WhatsApp with +234', async () => {
+    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    await signIn(page, buyer.email);
+    const products = await api<{ id: string; seller: { id: string; fullName: string } }[]>(
+      'GET',
+      '/product',
+      await apiLogin(buyer.email),
+    );
+    const listing = products.find((p) => p.seller.fullName === seller.fullName);
+    expect(listing).toBeDefined();
+
+    await page.goto(`${server.url}/product/${listing!.id}`);
+    await page.getByRole('button', { name: `Seller ${seller.fullName}` }).click();
+    await closeAdIfShown(page);
+    await page.waitForURL(`**/user-profile/${listing!.seller.id}`);
+    await page.getByRole('heading', { name: seller.fullName }).waitFor();
+    const labels = await page.getByText(/^[A-Za-z ]+:$/).allTextContents();
+    expect(labels).toEqual(['Email:', 'Phone:', 'Posted Items:']);
+    expect(await rowValue(page, 'Phone').textContent()).toBe(seller.phone);
+
+    await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'WhatsApp' }).click();
+    await closeAdIfShown(page);
+    const whatsApp = await opened;
+    await whatsApp.waitForLoadState();
+    const link = new URL(whatsApp.url());
+    expect(link.origin + link.pathname).toBe('https://wa.me/+2348031234567');
+    expect(link.searchParams.get('text')).toBe(
+      `Hello ${seller.fullName}, I'm interested in your products on listed Tovimo.`,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
