@@ -56,7 +56,8 @@ export class AuthRemoteDataSource {
 
   async forgotPassword(email: string): Promise<void> {
     const response = await this._post(ApiEndpoints.forgotPassword, { email });
-    if (response.statusCode !== 200) throw new GenericFailure('Failed to send reset password email');
+    if (response.statusCode !== 200)
+      throw new GenericFailure('Failed to send reset password email');
   }
 
   async resetPassword(email: string, otp: string, newPassword: string): Promise<void> {

@@ -1,0 +1,35 @@
+import { createMemoryBoxStore } from '@tovimo/box-store';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppBoxStore } from '../../../core/services/box_store';
+import { clearPrivateData, onPrivateDataCleared } from './private_cache';
+
+describe('clearing the private cache on a user switch', () => {
+  it('empties conversations, messages, notifications and the profile, keeping products', async () => {
+    const store = createMemoryBoxStore();
+    const boxes = [
+      'product_box',
+      'conversation_box',
+      'message_box-c1',
+      'message_box-c2',
+      'notification_box',
+      'user_box',
+    ];
+    for (const name of boxes) await (await store.openBox<string>(name)).put('k', `${name} data`);
+    const reset = vi.fn();
+    const unsubscribe = onPrivateDataCleared(reset);
+
+    await clearPrivateData(store as unknown as AppBoxStore);
+    unsubscribe();
+
+    const lengths = await Promise.all(boxes.map(async (n) => (await store.openBox(n)).length()));
+    expect(Object.fromEntries(boxes.map((n, i) => [n, lengths[i]]))).toEqual({
+      product_box: 1,
+      conversation_box: 0,
+      'message_box-c1': 0,
+      'message_box-c2': 0,
+      notification_box: 0,
+      user_box: 0,
+    });
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+});
