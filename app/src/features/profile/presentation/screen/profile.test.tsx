@@ -101,11 +101,11 @@ describe('ProfilePage', () => {
     ['logs instead when no interstitial is ready', false],
   ])('saves location, phone and bio, then %s', async (_, adReady) => {
     const info = vi.spyOn(logger, 'info');
-    const repository = fakeRepository({
-      // The server's answer is not copied back into the fields.
-      updateMe: vi.fn(async () => user({ bio: 'trimmed by server' })),
-    });
-    renderProfile(repository);
+    // The server's answer is not copied back into the fields.
+    const updateMe = vi.fn(async (_fields: Record<string, string>) =>
+      user({ bio: 'trimmed by server' }),
+    );
+    renderProfile(fakeRepository({ updateMe }));
     const ad = adReady ? await loadAd() : null;
     await userEvent.click(await screen.findByRole('button', { name: 'Edit Profile' }));
     expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
@@ -119,7 +119,7 @@ describe('ProfilePage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
 
     expect((await snackBar()).textContent).toBe('Profile updated successfully!');
-    const [fields] = repository.updateMe.mock.calls[0];
+    const [fields] = updateMe.mock.calls[0];
     expect(Object.entries(fields)).toEqual([
       ['fullName', 'Ada Lovelace'],
       ['location', 'Abuja'],

@@ -37,7 +37,10 @@ export class MemorySecureStore implements SecureStore {
 export function renderScreen(
   location: string,
   built: Partial<Record<ScreenName, (args: ScreenArgs) => ReactNode>>,
-  { registrations = [], session = {} as Record<string, string> } = {},
+  {
+    registrations = [],
+    session = {},
+  }: { registrations?: Registration[]; session?: Record<string, string> } = {},
 ) {
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(session)) secure.map.set(k, v);
@@ -48,7 +51,7 @@ export function renderScreen(
   const registry = new Registry([
     register(NetworkInfoToken, () => ({ isConnected: async () => true })),
     register(StorageServiceToken, () => new StorageService(secure)),
-    ...(registrations as Registration[]),
+    ...registrations,
   ]);
   const view = render(
     <ProviderScope registry={registry}>
