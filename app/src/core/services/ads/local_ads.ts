@@ -1,3 +1,4 @@
+import { serverOrigin } from '../../constants/config';
 import {
   AdError,
   type AdSize,
@@ -41,13 +42,16 @@ export function configureLocalAds(changes: Partial<LocalAdsSettings>): void {
   Object.assign(localAdsSettings, changes);
 }
 
-// House ads need no ad network, but they behave like one: no connection, no fill.
-function loadError(fail: boolean): AdError | null {
+// House ads need no ad network, but they behave like one: a request that cannot reach
+// the server is a network error, so an offline screen shows no ad.
+async function loadError(fail: boolean): Promise<AdError | null> {
   if (fail) return new AdError(3, 'No fill');
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+  try {
+    const response = await fetch(`${serverOrigin()}/health`, { cache: 'no-store' });
+    return response.ok ? null : new AdError(0, `Server answered ${response.status}`);
+  } catch {
     return new AdError(2, 'Network error');
   }
-  return null;
 }
 
 const brand = 'linear-gradient(90deg, #360185, #DE1A58)';
@@ -64,31 +68,34 @@ class LocalBannerAd implements BannerAd {
   ) {}
 
   load(): void {
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      if (this._disposed) return;
-      const error = loadError(localAdsSettings.failBannerLoads);
-      if (error) {
-        this._listener.onAdFailedToLoad?.(this, error);
-        return;
-      }
-      this._el = document.createElement('div');
-      this._el.setAttribute('data-testid', 'house-banner');
-      this._el.setAttribute('aria-label', 'Advertisement');
-      Object.assign(this._el.style, {
-        width: `${this.size.width}px`,
-        height: `${this.size.height}px`,
-        background: brand,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        font: '600 13px Roboto, sans-serif',
-        borderRadius: '6px',
-      });
-      this._el.textContent = 'Declutter your room: sell it on Tovimo';
-      this._listener.onAdLoaded?.(this);
-    }, localAdsSettings.loadDelayMs);
+    this._timer = setTimeout(() => void this._finishLoad(), localAdsSettings.loadDelayMs);
+  }
+
+  private async _finishLoad(): Promise<void> {
+    this._timer = null;
+    if (this._disposed) return;
+    const error = await loadError(localAdsSettings.failBannerLoads);
+    if (this._disposed) return;
+    if (error) {
+      this._listener.onAdFailedToLoad?.(this, error);
+      return;
+    }
+    this._el = document.createElement('div');
+    this._el.setAttribute('data-testid', 'house-banner');
+    this._el.setAttribute('aria-label', 'Advertisement');
+    Object.assign(this._el.style, {
+      width: `${this.size.width}px`,
+      height: `${this.size.height}px`,
+      background: brand,
+      color: '#FFFFFF',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      font: '600 13px Roboto, sans-serif',
+      borderRadius: '6px',
+    });
+    this._el.textContent = 'Declutter your room: sell it on Tovimo';
+    this._listener.onAdLoaded?.(this);
   }
 
   attach(container: HTMLElement): void {
@@ -184,9 +191,10 @@ export class LocalAdsSdk implements AdsSdk {
 
   loadInterstitialAd(adUnitId: string, callback: InterstitialAdLoadCallback): void {
     setTimeout(() => {
-      const error = loadError(localAdsSettings.failInterstitialLoads);
-      if (error) callback.onAdFailedToLoad(error);
-      else callback.onAdLoaded(new LocalInterstitialAd(adUnitId));
+      void loadError(localAdsSettings.failInterstitialLoads).then((error) => {
+        if (error) callback.onAdFailedToLoad(error);
+        else callback.onAdLoaded(new LocalInterstitialAd(adUnitId));
+      });
     }, localAdsSettings.loadDelayMs);
   }
 }
