@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ChangeNotifier } from '../di/change_notifier';
 import { createToken, register } from '../di/registry';
 import { NetworkInfoToken, StorageServiceToken } from '../di/tokens';
@@ -35,7 +35,7 @@ const SettingsToken = createToken<{ getUserSetting: () => Promise<void> }>('User
 let store: MemorySecureStore;
 let checker: FakeChecker;
 let notifications: FakeNotifications;
-let settings: { getUserSetting: ReturnType<typeof vi.fn> };
+let settings: { getUserSetting: Mock<() => Promise<void>> };
 
 beforeEach(() => {
   hideCurrentSnackBar();

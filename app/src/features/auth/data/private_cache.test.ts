@@ -1,6 +1,5 @@
 import { createMemoryBoxStore } from '@tovimo/box-store';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppBoxStore } from '../../../core/services/box_store';
 import { clearPrivateData, onPrivateDataCleared } from './private_cache';
 
 describe('clearing the private cache on a user switch', () => {
@@ -18,7 +17,7 @@ describe('clearing the private cache on a user switch', () => {
     const reset = vi.fn();
     const unsubscribe = onPrivateDataCleared(reset);
 
-    await clearPrivateData(store as unknown as AppBoxStore);
+    await clearPrivateData(store);
     unsubscribe();
 
     const lengths = await Promise.all(boxes.map(async (n) => (await store.openBox(n)).length()));

@@ -1,5 +1,3 @@
-import type { AppBoxStore } from '../../../core/services/box_store';
-
 /** What clearing needs of the box store. */
 export interface PrivateCacheStore {
   boxNames(): Promise<string[]>;
@@ -12,11 +10,6 @@ const messageBoxPrefix = 'message_box-';
 
 export function isPrivateBox(name: string): boolean {
   return privateBoxes.has(name) || name.startsWith(messageBoxPrefix);
-}
-
-function hasBoxes(store: AppBoxStore): store is AppBoxStore & PrivateCacheStore {
-  const candidate = store as Partial<PrivateCacheStore>;
-  return typeof candidate.boxNames === 'function' && typeof candidate.openBox === 'function';
 }
 
 type ClearedListener = () => void;
@@ -35,10 +28,8 @@ export function onPrivateDataCleared(listener: ClearedListener): () => void {
  * Empties the previous user's conversations, messages, notifications and profile.
  * Boxes are cleared rather than deleted, so boxes that are open stay usable.
  */
-export async function clearPrivateData(store: AppBoxStore): Promise<void> {
-  if (hasBoxes(store)) {
-    const names = (await store.boxNames()).filter(isPrivateBox);
-    for (const name of names) await (await store.openBox(name)).clear();
-  }
+export async function clearPrivateData(store: PrivateCacheStore): Promise<void> {
+  const names = (await store.boxNames()).filter(isPrivateBox);
+  for (const name of names) await (await store.openBox(name)).clear();
   for (const listener of [...listeners]) listener();
 }

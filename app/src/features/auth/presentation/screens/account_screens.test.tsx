@@ -1,3 +1,4 @@
+import { createMemoryBoxStore } from '@tovimo/box-store';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../../../core/di/registry';
@@ -37,7 +38,7 @@ function open(location: string) {
     location,
     [
       register(StorageServiceToken, () => new StorageService(store)),
-      register(BoxStoreToken, () => ({})),
+      register(BoxStoreToken, () => createMemoryBoxStore()),
       register(AuthRemoteDataSourceToken, () => auth as unknown as AuthRemoteDataSource),
     ],
     {
