@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { PlaceholderPage } from './core/routing/placeholder_page';
-import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
+import { ShellPlaceholderPage, TopBarPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { ForgotPasswordPage } from './features/auth/presentation/screens/forgot_password_screen';
 import { LoginPage } from './features/auth/presentation/screens/login_screen';
 import { OnboardingPage } from './features/auth/presentation/screens/onboarding_screen';
@@ -62,7 +62,9 @@ export const screens: ScreenBuilders = {
   ResetPasswordPage: () => <ResetPasswordPage />,
   HomePage: () => <HomePage />,
   SearchPage: placeholder('SearchPage'),
-  SellProductPage: placeholder('SellProductPage'),
+  SellProductPage: () => (
+    <TopBarPlaceholderPage name="SellProductPage" title="Sell a Product" backRoute="/home" />
+  ),
   MessagesPage: placeholder('MessagesPage'),
   MenuPage: () => (
     <Suspense fallback={null}>
