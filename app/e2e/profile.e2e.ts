@@ -4,7 +4,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import {
+  launchBrowser,
+  openPage,
+  overflowsHorizontally,
+  startServer,
+  type TestServer,
+} from './harness';
 
 const password = 'tovimo-demo';
 const buyer = { email: 'ada@tovimo.demo', fullName: 'Ada Okafor' };
@@ -190,10 +196,19 @@ describe('own profile and menu', () => {
   });
 
   it('a failed save shows its snack bar and the "Error: " page with the same text', async () => {
-    const { page, context } = await openPage(browser, server.url + '/home');
+    // The narrowest phone: the menu and the profile in edit mode still fit.
+    const { page, context } = await openPage(browser, server.url + '/home', {
+      width: 320,
+      height: 640,
+    });
     await signIn(page, 'zainab@tovimo.demo');
+    await page.getByRole('navigation').last().getByText('Menu').click();
+    await page.getByTestId('menu-profile-header').waitFor();
+    expect(await overflowsHorizontally(page)).toBe(false);
     await page.goto(server.url + '/profile');
     await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('textbox', { name: 'Bio' }).waitFor();
+    expect(await overflowsHorizontally(page)).toBe(false);
     // Longer than the server accepts.
     await page.getByRole('textbox', { name: 'Location' }).fill('x'.repeat(150));
     await page.getByRole('button', { name: 'Save Changes' }).click();
