@@ -1,5 +1,8 @@
 type Scrollable = HTMLElement | Window;
 
+// Only the window has an inner height (and `instanceof Window` fails across realms).
+const isWindow = (t: Scrollable): t is Window => 'innerHeight' in t;
+
 /**
  * Tracks the scroll position of what a screen attaches — an element, or the window
  * when the page itself scrolls — in CSS pixels, and tells its listeners on every scroll.
@@ -18,13 +21,13 @@ export class ScrollController {
   get offset(): number {
     const t = this._target;
     if (!t) return 0;
-    return t instanceof Window ? t.scrollY : t.scrollTop;
+    return isWindow(t) ? t.scrollY : t.scrollTop;
   }
 
   get maxScrollExtent(): number {
     const t = this._target;
     if (!t) return 0;
-    if (t instanceof Window) {
+    if (isWindow(t)) {
       return Math.max(0, t.document.documentElement.scrollHeight - t.innerHeight);
     }
     return Math.max(0, t.scrollHeight - t.clientHeight);

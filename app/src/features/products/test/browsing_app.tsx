@@ -1,0 +1,150 @@
+// A registry with the real listing, wishlist and report stacks over a scripted server.
+import type { ReactNode } from 'react';
+import { register, type Registration } from '../../../core/di/registry';
+import { ApiClientToken, NetworkInfoToken, StorageServiceToken } from '../../../core/di/tokens';
+import { MemorySecureStore, renderApp } from '../../../core/elements/testing';
+import type { ApiClient } from '../../../core/network/api_client';
+import type { ScreenArgs } from '../../../core/routing/app_router';
+import type { ScreenName } from '../../../core/routing/route_table';
+import {
+  AdError,
+  type AdSize,
+  type AdsSdk,
+  type BannerAd,
+  type BannerAdListener,
+  type FullScreenContentCallback,
+  type InterstitialAd,
+  type InterstitialAdLoadCallback,
+} from '../../../core/services/ads/ad_types';
+import { StorageService } from '../../../core/services/storage_services';
+import { ReportRemoteDataSourceImpl } from '../../support/data/datasources/report_remote_datasource';
+import { ReportRepositoryImpl } from '../../support/data/report_repository_iml';
+import {
+  ReportProvider,
+  ReportProviderToken,
+} from '../../support/presentation/screen/providers/report_provider';
+import { ProductRemoteDatasource } from '../data/datasources/product_remote_datasources';
+import { WishlistRemoteDataSource } from '../data/datasources/wishlist_remote_datasource';
+import { ProductRepositoryImpl } from '../data/product_repository_iml';
+import { WishlistRepositoryImpl } from '../data/wishlist_repository_impl';
+import type { ProductModel } from '../model/product_model';
+import { ProductProvider, ProductProviderToken } from '../presentation/providers/product_provider';
+import {
+  WishlistProvider,
+  WishlistProviderToken,
+} from '../presentation/providers/wishlist_provider';
+import { FakeNetwork, MemoryProductCache, fakeApi, type SentRequest, reply } from './fixtures';
+
+export class FakeInterstitial implements InterstitialAd {
+  readonly adUnitId = 'test-interstitial';
+  fullScreenContentCallback: FullScreenContentCallback | null = null;
+  shows = 0;
+  disposed = false;
+  show(): void {
+    this.shows++;
+  }
+  dismiss(): void {
+    this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
+  }
+  failToShow(message = 'Show failed'): void {
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+      this,
+      new AdError(1, message),
+    );
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** An ads SDK whose outcomes the test decides. */
+export class FakeAdsSdk implements AdsSdk {
+  bannerFails: AdError | null = null;
+  interstitialFails: AdError | null = null;
+  readonly interstitials: FakeInterstitial[] = [];
+  readonly banners: BannerAd[] = [];
+
+  async initialize(): Promise<void> {}
+
+  createBannerAd(adUnitId: string, size: AdSize, listener: BannerAdListener): BannerAd {
+    const ad: BannerAd = {
+      adUnitId,
+      size,
+      load: () =>
+        queueMicrotask(() => {
+          if (this.bannerFails) listener.onAdFailedToLoad?.(ad, this.bannerFails);
+          else listener.onAdLoaded?.(ad);
+        }),
+      attach: (container) => {
+        const el = document.createElement('div');
+        el.textContent = 'test banner';
+        container.appendChild(el);
+      },
+      dispose: () => undefined,
+    };
+    this.banners.push(ad);
+    return ad;
+  }
+
+  loadInterstitialAd(_adUnitId: string, callback: InterstitialAdLoadCallback): void {
+    queueMicrotask(() => {
+      if (this.interstitialFails) {
+        callback.onAdFailedToLoad(this.interstitialFails);
+        return;
+      }
+      const ad = new FakeInterstitial();
+      this.interstitials.push(ad);
+      callback.onAdLoaded(ad);
+    });
+  }
+}
+
+export interface BrowsingAppOptions {
+  server?: (request: SentRequest) => ReturnType<typeof reply>;
+  signedIn?: boolean;
+  userId?: string;
+  cached?: ProductModel[];
+  online?: boolean;
+  refreshTokensOnStartup?: () => Promise<void>;
+}
+
+export async function renderBrowsingApp(
+  location: string,
+  screens: Partial<Record<ScreenName, (args: ScreenArgs) => ReactNode>>,
+  options: BrowsingAppOptions = {},
+) {
+  const { api, sent } = fakeApi(options.server ?? (() => reply(200, { data: [] })));
+  (api as { refreshTokensOnStartup?: () => Promise<void> }).refreshTokensOnStartup =
+    options.refreshTokensOnStartup ?? (async () => undefined);
+  const secure = new MemorySecureStore();
+  const storage = new StorageService(secure);
+  if (options.signedIn) await storage.saveTokens('access', 'refresh');
+  if (options.userId) await storage.saveUserId(options.userId);
+  const network = new FakeNetwork(options.online ?? true);
+  const cache = new MemoryProductCache(options.cached ?? []);
+  const registrations: Registration[] = [
+    register(StorageServiceToken, () => storage),
+    register(NetworkInfoToken, () => network),
+    register(ApiClientToken, () => api as ApiClient),
+    register(
+      ProductProviderToken,
+      () =>
+        new ProductProvider(
+          new ProductRepositoryImpl(new ProductRemoteDatasource(api), cache, network, storage),
+        ),
+    ),
+    register(
+      WishlistProviderToken,
+      () =>
+        new WishlistProvider(
+          new WishlistRepositoryImpl(new WishlistRemoteDataSource(api), storage),
+        ),
+    ),
+    register(
+      ReportProviderToken,
+      () => new ReportProvider(new ReportRepositoryImpl(new ReportRemoteDataSourceImpl(api))),
+    ),
+  ];
+  const app = renderApp(location, registrations, screens);
+  return { ...app, sent, storage, network, cache };
+}
