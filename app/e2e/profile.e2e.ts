@@ -240,6 +240,8 @@ describe('seller profile', () => {
     const labels = await page.getByText(/^[A-Za-z ]+:$/).allTextContents();
     expect(labels).toEqual(['Email:', 'Phone:', 'Posted Items:']);
     expect(await rowValue(page, 'Phone').textContent()).toBe(seller.phone);
+    expect(await rowValue(page, 'Email').textContent()).toBe(seller.email);
+    expect(Number(await rowValue(page, 'Posted Items').textContent())).toBeGreaterThan(0);
 
     await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
     const opened = context.waitForEvent('page');
