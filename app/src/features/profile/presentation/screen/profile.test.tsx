@@ -68,6 +68,10 @@ describe('ProfilePage', () => {
     expect(rowValue('Posted Items')).toBe('2');
     expect(rowValue('Email')).toBe('');
     expect(rowValue('Location')).toBe('');
+    // Nothing to edit yet: saving now would send blanks over the profile.
+    expect(screen.getByRole('button', { name: 'Edit Profile' }).hasAttribute('disabled')).toBe(
+      true,
+    );
 
     await act(async () => answer.resolve(user({ avatarUrl: 'http://127.0.0.1/a.png' })));
     expect(await screen.findByRole('heading', { name: 'Ada Lovelace' })).toBeTruthy();
@@ -76,6 +80,9 @@ describe('ProfilePage', () => {
     expect(rowValue('Phone')).toBe('08012345678');
     expect(rowValue('Bio')).toBe('Maths');
     expect(rowValue('Posted Items')).toBe('4');
+    expect(screen.getByRole('button', { name: 'Edit Profile' }).hasAttribute('disabled')).toBe(
+      false,
+    );
     expect(screen.getByRole('img', { name: 'Avatar' }).getAttribute('src')).toBe(
       'http://127.0.0.1/a.png',
     );

@@ -32,6 +32,8 @@ export function ProfilePage() {
   const [_locationController, setLocation] = useState('');
   const [_phoneController, setPhone] = useState('');
   const [_bioController, setBio] = useState('');
+  // Until the fields hold the profile, saving would send blanks over it.
+  const [fieldsFilled, setFieldsFilled] = useState(false);
   const _interstitialAd = useRef<InterstitialAd | null>(null);
   const _isInterstitialAdReady = useRef(false);
 
@@ -73,6 +75,7 @@ export function ProfilePage() {
         setLocation(user.location ?? '');
         setPhone(user.phone ?? '');
         setBio(user.bio ?? '');
+        setFieldsFilled(true);
         void storage.saveFirstName(user.fullName);
         if (user.avatarUrl) void storage.saveAvatarUrl(user.avatarUrl);
       });
@@ -185,10 +188,14 @@ export function ProfilePage() {
         />
         <AppButton
           label={isEditing ? 'Save Changes' : 'Edit Profile'}
-          onPressed={() => {
-            if (isEditing) void _saveProfile();
-            setIsEditing(!isEditing);
-          }}
+          onPressed={
+            fieldsFilled
+              ? () => {
+                  if (isEditing) void _saveProfile();
+                  setIsEditing(!isEditing);
+                }
+              : undefined
+          }
         />
       </Stack>
     );
