@@ -47,6 +47,8 @@ export function OnboardingPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pager = useRef<HTMLDivElement | null>(null);
   const animation = useRef<number | null>(null);
+  // Where a running page animation ends, so a quick second "Next" goes one further.
+  const target = useRef(0);
   const isLast = currentIndex === onboardingPages.length - 1;
 
   // The page controller is released with the screen.
@@ -64,11 +66,13 @@ export function OnboardingPage() {
   }
 
   function animateTo(index: number): void {
+    target.current = index;
     const el = pager.current;
     if (!el || el.clientWidth === 0) {
       setCurrentIndex(index);
       return;
     }
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
     const from = el.scrollLeft;
     const to = index * el.clientWidth;
     const start = performance.now();
@@ -88,8 +92,9 @@ export function OnboardingPage() {
   }
 
   function onMainButton(): void {
-    if (isLast) go('/login');
-    else animateTo(currentIndex + 1);
+    const from = animation.current !== null ? target.current : currentIndex;
+    if (from === onboardingPages.length - 1) go('/login');
+    else animateTo(from + 1);
   }
 
   return (

@@ -1,0 +1,185 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openPage,
+  overflowsHorizontally,
+  startServer,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let browser: Browser;
+let serial = 0;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const newEmail = () => `student${Date.now()}${serial++}@campus.edu`;
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function register(page: Page, email: string, password = 'secret1') {
+  await page.goto(server.url + '/register');
+  await page.getByLabel('Full Name').fill('Ada Lovelace');
+  await page.getByLabel('Whatsapp Number').fill('+2348012345678');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Register' }).click();
+}
+
+/** Types the code into the first box; the focus moves on by itself. */
+async function typeOtp(page: Page, code: string) {
+  await page.getByLabel('Digit 1').click();
+  await page.keyboard.type(code, { delay: 30 });
+}
+
+async function login(page: Page, email: string, password: string) {
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+const snack = (page: Page, text: string) =>
+  page.getByRole('status').getByText(text, { exact: true });
+
+describe('account flows', () => {
+  it('registers, verifies on the sixth digit, passes onboarding and signs in', async () => {
+    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    const email = newEmail();
+    await register(page, email);
+    await page.waitForURL('**/verify-otp');
+    await snack(page, 'Registration successful! Please verify your OTP.').waitFor();
+    expect(await page.getByText(/^Resend in (30|29|28)s$/).count()).toBe(1);
+
+    await typeOtp(page, await server.readOtp(email));
+    await page.waitForURL((u) => u.pathname === '/');
+    await snack(page, 'OTP Verified Successfully!').waitFor();
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.waitForURL('**/login');
+    await login(page, email, 'secret1');
+    await page.waitForURL('**/home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends a login of an unverified user to the OTP screen', async () => {
+    const { page, context } = await openPage(browser, server.url + '/home');
+    const email = newEmail();
+    await register(page, email);
+    await page.waitForURL('**/verify-otp');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/login');
+
+    await login(page, email, 'secret1');
+    await page.waitForURL('**/verify-otp');
+    await typeOtp(page, await server.readOtp(email));
+    await page.waitForURL((u) => u.pathname === '/');
+    await context.close();
+  });
+
+  it('recovers a forgotten password through an OTP', async () => {
+    // A demo account: no code was mailed to it lately, so the server sends one at once.
+    const email = 'tunde@tovimo.demo';
+    const { page, context } = await openPage(browser, server.url + '/home');
+    await page.goto(server.url + '/login');
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.waitForURL('**/forgot-password');
+    const sentAfter = Date.now();
+    await page.getByLabel('Email').fill(email);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await page.waitForURL('**/verify-otp');
+    await snack(page, 'OTP sent to email if registered!').waitFor();
+    await typeOtp(page, await server.readOtp(email, { after: sentAfter }));
+    await page.waitForURL('**/reset-password');
+
+    await page.getByLabel('New Password').fill('newpass1');
+    await page.getByLabel('Confirm Password').fill('newpass1');
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await page.waitForURL('**/login');
+    await snack(page, 'Password reset successful!').waitFor();
+    await login(page, email, 'newpass1');
+    await page.waitForURL('**/home');
+    await context.close();
+  });
+});
+
+describe('failures', () => {
+  it('shows the exact messages for a wrong password, a duplicate registration and offline', async () => {
+    const { page, context } = await openPage(browser, server.url + '/home');
+    const email = newEmail();
+    await register(page, email);
+    await page.waitForURL('**/verify-otp');
+
+    await register(page, email);
+    await snack(
+      page,
+      'Registration failed: Exception: An account with this email already exists',
+    ).waitFor();
+    expect(path(page)).toBe('/register');
+
+    await page.goto(server.url + '/login');
+    await login(page, email, 'wrong-password');
+    await snack(page, 'Exception: Invalid email or password').waitFor();
+    expect(path(page)).toBe('/login');
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await snack(page, 'No internet connection').waitFor();
+    expect(path(page)).toBe('/login');
+    await context.close();
+  });
+
+  it('checks the form before anything is sent', async () => {
+    const { page, context } = await openPage(browser, server.url + '/login');
+    let authCalls = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/auth/')) authCalls++;
+    });
+    await page.getByLabel('Email Address').fill(' ada@campus.edu');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Invalid email').waitFor();
+    await page.getByText('Password is required').waitFor();
+    expect(authCalls).toBe(0);
+    await context.close();
+  });
+});
+
+describe('layout', () => {
+  const locations = [
+    '/',
+    '/login',
+    '/register',
+    '/forgot-password',
+    '/verify-otp',
+    '/reset-password',
+  ];
+
+  it.each([
+    [390, 844],
+    [320, 640],
+  ])('nothing overflows at %i×%i', async (width, height) => {
+    const { page, context } = await openPage(browser, server.url + '/login', { width, height });
+    for (const location of locations) {
+      await page.goto(server.url + location);
+      await page.getByRole('button').first().waitFor();
+      expect(await overflowsHorizontally(page), location).toBe(false);
+    }
+    // The OTP boxes must fit side by side.
+    await page.goto(server.url + '/verify-otp');
+    await page.getByLabel('Digit 6').waitFor();
+    const boxes = await page.getByLabel(/^Digit \d$/).all();
+    const right = (await boxes[5].boundingBox())!;
+    expect(right.x + right.width).toBeLessThanOrEqual(width);
+    await context.close();
+  });
+});
