@@ -136,7 +136,7 @@ describe('browsing the marketplace', () => {
           .first()
           .textContent()}, I'm interested in your product '${name}' listed on Tovimo.`,
       );
-      expect(link.split('?text=')[1]).not.toMatch(/[ ']/);
+      expect(link.split('?text=')[1]).not.toMatch(/[ ,]/);
 
       await page.getByRole('button', { name: 'More options' }).click();
       await page.getByRole('menuitem', { name: 'Report Product' }).click();

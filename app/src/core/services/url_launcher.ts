@@ -18,12 +18,9 @@ export function canLaunchUrl(url: string): Promise<boolean> {
 export function launchUrl(url: string): Promise<boolean> {
   const parsed = parse(url);
   if (parsed === null || !launchable.has(parsed.protocol)) return Promise.resolve(false);
-  if (parsed.protocol === 'mailto:') {
-    window.location.href = parsed.href;
-    return Promise.resolve(true);
-  }
-  const opened = window.open(parsed.href, '_blank', 'noopener,noreferrer');
-  // With noopener, browsers return null even on success; only a thrown error is a failure.
-  void opened;
+  // The link is opened as built: the parser's normalised form could re-encode it.
+  if (parsed.protocol === 'mailto:') window.location.href = url;
+  // With noopener, browsers return null even on success.
+  else window.open(url, '_blank', 'noopener,noreferrer');
   return Promise.resolve(true);
 }

@@ -105,7 +105,8 @@ export interface BrowsingAppOptions {
   userId?: string;
   cached?: ProductModel[];
   online?: boolean;
-  refreshTokensOnStartup?: () => Promise<void>;
+  firstName?: string;
+  refreshTokensOnStartup?: (storage: StorageService) => Promise<void>;
 }
 
 export async function renderBrowsingApp(
@@ -114,10 +115,12 @@ export async function renderBrowsingApp(
   options: BrowsingAppOptions = {},
 ) {
   const { api, sent } = fakeApi(options.server ?? (() => reply(200, { data: [] })));
-  (api as { refreshTokensOnStartup?: () => Promise<void> }).refreshTokensOnStartup =
-    options.refreshTokensOnStartup ?? (async () => undefined);
   const secure = new MemorySecureStore();
   const storage = new StorageService(secure);
+  const refresh = options.refreshTokensOnStartup;
+  (api as { refreshTokensOnStartup?: () => Promise<void> }).refreshTokensOnStartup = () =>
+    refresh ? refresh(storage) : Promise.resolve();
+  if (options.firstName) await storage.saveFirstName(options.firstName);
   if (options.signedIn) await storage.saveTokens('access', 'refresh');
   if (options.userId) await storage.saveUserId(options.userId);
   const network = new FakeNetwork(options.online ?? true);
