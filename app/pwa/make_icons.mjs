@@ -13,7 +13,6 @@ const icons = [
   { file: 'icon-192.png', size: 192, fill: 0.9 },
   { file: 'icon-512.png', size: 512, fill: 0.9 },
   { file: 'maskable-512.png', size: 512, fill: 0.7 },
-  { file: 'apple-touch-icon.png', size: 180, fill: 0.85 },
 ];
 
 for (const { file, size, fill } of icons) {

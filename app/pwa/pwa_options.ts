@@ -29,7 +29,6 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globPatterns: [
       '**/*.{js,css,html}',
       'assets/roboto-latin-{400,500,700}-normal-*.woff2',
-      'icons/*.png',
       'assets/logo/*',
     ],
     navigateFallback: 'index.html',
