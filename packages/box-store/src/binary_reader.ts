@@ -61,7 +61,7 @@ export class BinaryReader {
     const start = this.offset;
     const end = start + n;
     this.offset = end;
-    if (n < 48) {
+    if (n < 16) {
       let ascii = true;
       for (let i = start; i < end; i++) {
         if (b[i] >= 0x80) {

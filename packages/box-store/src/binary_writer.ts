@@ -70,21 +70,24 @@ export class BinaryWriter {
 
   /** Writes UTF-8 without a length; returns the byte count. */
   writeUtf8(text: string): number {
-    const n = text.length;
-    this.ensure(n * 3);
-    const b = this.bytes;
+    this.ensure(text.length * 3);
     const start = this.length;
-    let p = start;
-    let i = 0;
-    // Most texts are ASCII; copying code units directly beats encodeInto for short texts.
-    for (; i < n; i++) {
+    this.length = this.putUtf8(text, start);
+    return this.length - start;
+  }
+
+  /** UTF-8 of `text` at `p`, which has room for 3 bytes per code unit; returns the end. */
+  private putUtf8(text: string, p: number): number {
+    const n = text.length;
+    const b = this.bytes;
+    if (n > 24) return p + encoder.encodeInto(text, b.subarray(p)).written;
+    // Short texts: copying ASCII code units beats a call into the native encoder.
+    for (let i = 0; i < n; i++) {
       const c = text.charCodeAt(i);
-      if (c >= 0x80) break;
+      if (c >= 0x80) return p + encoder.encodeInto(text.slice(i), b.subarray(p)).written;
       b[p++] = c;
     }
-    if (i < n) p += encoder.encodeInto(i === 0 ? text : text.slice(i), b.subarray(p)).written;
-    this.length = p;
-    return p - start;
+    return p;
   }
 
   writeKey(key: BoxKey): void {
@@ -128,11 +131,12 @@ export class BinaryWriter {
   }
 
   writeString(value: string): void {
-    this.ensure(5);
-    this.bytes[this.length++] = Tag.string;
-    const lengthAt = this.length;
-    this.length += 4;
-    this.setUint32At(lengthAt, this.writeUtf8(value));
+    this.ensure(5 + value.length * 3);
+    const start = this.length;
+    this.bytes[start] = Tag.string;
+    const end = this.putUtf8(value, start + 5);
+    this.view.setUint32(start + 1, end - start - 5, true);
+    this.length = end;
   }
 
   /** Tag 18: milliseconds since the epoch, then the UTC flag. */

@@ -103,6 +103,8 @@ export class BoxEngine implements BoxFile {
   private append(batch: WriteBatch): number[] {
     const store = this.keyStore;
     const out = new BinaryWriter();
+    // One growth to the batch's size instead of repeated doubling.
+    out.ensure(batch.bytes.length + batch.ops.length * 16);
     const frames: { key: BoxKey; start: number; length: number; valueOffset: number }[] = [];
     const added: number[] = [];
     let counter = store.autoIncrement;

@@ -47,15 +47,23 @@ export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): Fram
     if (length < FRAME_OVERHEAD || length > size - offset) break;
     const crcAt = offset + length - 4;
     if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
-    const reader = new BinaryReader(bytes, noTypes, offset + 4, crcAt);
+    // Integer keys, the common case, are read inline; everything else through the reader.
     let key: BoxKey;
-    try {
-      key = reader.readKey();
-    } catch (error) {
-      return { frames, validBytes: offset, keyError: error as Error };
+    let keyEnd: number;
+    if (bytes[offset + 4] === 0 && crcAt - offset >= 9) {
+      key = view.getUint32(offset + 5, true);
+      keyEnd = offset + 9;
+    } else {
+      const reader = new BinaryReader(bytes, noTypes, offset + 4, crcAt);
+      try {
+        key = reader.readKey();
+      } catch (error) {
+        return { frames, validBytes: offset, keyError: error as Error };
+      }
+      keyEnd = reader.offset;
     }
-    const valueOffset = reader.offset - offset;
-    frames.push({ key, offset, length, valueOffset, deleted: reader.offset === crcAt });
+    const valueOffset = keyEnd - offset;
+    frames.push({ key, offset, length, valueOffset, deleted: keyEnd === crcAt });
     offset += length;
   }
   return { frames, validBytes: offset };

@@ -1,0 +1,146 @@
+// Box store benchmarks: figures and same-run ratios, printed. Not a test; nothing fails.
+//   npm run bench -w packages/box-store
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { BoxEngine } from '../src/box_engine.ts';
+import { createNodeBoxStore } from '../src/node.ts';
+import { NodeStorage } from '../src/node_storage.ts';
+import { findChromium, startHarness } from '../test/browser/chromium.ts';
+import type { Harness } from '../test/browser/harness/main.ts';
+import { makeListings, plainListing, registerListingAdapters, type Listing } from './records.ts';
+
+const N = 10_000;
+const RUNS = 15;
+
+/** Median of `runs` timings of `task` in milliseconds, after two warm-up runs. */
+async function median(task: () => unknown, runs = RUNS): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i++) {
+    const t = performance.now();
+    await task();
+    if (i >= 2) times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+function row(label: string, value: number, note = ''): void {
+  console.log(`  ${label.padEnd(46)} ${ms(value).padStart(11)}  ${note}`);
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
+try {
+  const listings: Listing[] = makeListings(N);
+  const entries = listings.map((l, i) => [i, l] as const);
+  const store = createNodeBoxStore(dir, { log: () => {} });
+  registerListingAdapters(store.registry);
+
+  // (a) putAll against one raw append of the same bytes.
+  const box = await store.openBox<Listing>('products');
+  const putAll = await median(async () => {
+    await box.clear();
+    await box.putAll(entries);
+  });
+  const logBytes = fs.readFileSync(path.join(dir, 'products.box'));
+  const rawFile = path.join(dir, 'raw.bin');
+  const rawFd = fs.openSync(rawFile, 'w+');
+  const rawAppend = await median(() => {
+    fs.ftruncateSync(rawFd, 0);
+    fs.writeSync(rawFd, logBytes, 0, logBytes.length, 0);
+  });
+  fs.closeSync(rawFd);
+  console.log(
+    `\n${N} product records with their sellers, ${(logBytes.length / 1e6).toFixed(2)} MB of frames\n`,
+  );
+  console.log('(a) writing');
+  row('box putAll (encode + frame + CRC + one append)', putAll);
+  row(
+    'raw append of the same bytes (fs.writeSync)',
+    rawAppend,
+    `ratio ${ratio(putAll, rawAppend)} (goal ≤ 1.5×)`,
+  );
+
+  // (b) reopening: frame scan and CRC, no value decoding.
+  await box.close();
+  const storage = new NodeStorage(dir);
+  const reopen = await median(async () => {
+    const engine = await BoxEngine.open(storage, 'products', { log: () => {} });
+    await engine.close();
+  });
+  const rawRead = await median(() => zlib.crc32(fs.readFileSync(path.join(dir, 'products.box'))));
+  console.log('(b) reopening');
+  row('box open (lock, read, frame scan, CRC per frame)', reopen);
+  row('raw read of the file + zlib crc32', rawRead, `ratio ${ratio(reopen, rawRead)} (goal ≤ 2×)`);
+
+  // Reading all values back, for the record.
+  const reread = await store.openBox<Listing>('products');
+  const readAll = await median(() => reread.values());
+  row('box values() of all records (decoded)', readAll);
+
+  // (c) the same records through SQLite in one transaction and through one JSON file.
+  const db = new Database(path.join(dir, 'bench.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE products (id INTEGER PRIMARY KEY, json TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO products (id, json) VALUES (?, ?)');
+  const insertAll = db.transaction(() => {
+    db.exec('DELETE FROM products');
+    listings.forEach((l, i) => insert.run(i, JSON.stringify(plainListing(l))));
+  });
+  const sqlite = await median(() => insertAll());
+  db.close();
+  const jsonFile = path.join(dir, 'products.json');
+  const json = await median(() =>
+    fs.writeFileSync(jsonFile, JSON.stringify(listings.map(plainListing))),
+  );
+  console.log('(c) the same records elsewhere (serialising included, as for the box)');
+  row('better-sqlite3, one transaction (WAL)', sqlite, `box is ${ratio(sqlite, putAll)} faster`);
+  row('rewriting one JSON file', json, `box is ${ratio(json, putAll)} faster`);
+  await store.close();
+
+  // (d) OPFS box against IndexedDB, in Chromium.
+  const chromium = findChromium();
+  console.log('(d) in Chromium');
+  if (!chromium) console.log('  skipped: no Chromium on PATH or in CHROMIUM_PATH');
+  else {
+    const session = await startHarness(chromium);
+    try {
+      const page = await session.browser.newPage();
+      await page.goto(session.url);
+      await page.waitForFunction(() => document.title === 'ready');
+      const run = (name: 'benchOpfs' | 'benchIdb') =>
+        page.evaluate(([fn, n]) => (window as unknown as { harness: Harness }).harness[fn](n), [
+          name,
+          N,
+        ] as const);
+      await page.evaluate(async () => {
+        const h = (window as unknown as { harness: Harness }).harness;
+        await h.wipe();
+        await h.init();
+      });
+      const opfs: { write: number; read: number }[] = [];
+      const idb: { write: number; read: number }[] = [];
+      for (let i = 0; i < 7; i++) {
+        opfs.push(await run('benchOpfs'));
+        idb.push(await run('benchIdb'));
+      }
+      const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const ow = mid(opfs.slice(2).map((r) => r.write));
+      const iw = mid(idb.slice(2).map((r) => r.write));
+      const or = mid(opfs.slice(2).map((r) => r.read));
+      const ir = mid(idb.slice(2).map((r) => r.read));
+      row('OPFS box addAll (worker, sync access handle)', ow);
+      row('IndexedDB, one readwrite transaction', iw, `ratio ${ratio(ow, iw)} (goal ≤ 1×)`);
+      row('OPFS box reopen + values()', or);
+      row('IndexedDB getAll', ir, `ratio ${ratio(or, ir)}`);
+    } finally {
+      await session.close();
+    }
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
