@@ -182,11 +182,14 @@ describe('signed-in refresh', () => {
   it.each([
     ['signed in', 't', 1],
     ['signed out', null, 0],
-  ])('%s, the shell refreshes notifications and settings after the first frame', async (_, token, times) => {
-    if (token) store.map.set('access_token', token);
-    renderShell('/menu');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(notifications.fetchNotifications).toHaveBeenCalledTimes(times);
-    expect(settings.getUserSetting).toHaveBeenCalledTimes(times);
-  });
+  ])(
+    '%s, the shell refreshes notifications and settings after the first frame',
+    async (_, token, times) => {
+      if (token) store.map.set('access_token', token);
+      renderShell('/menu');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(notifications.fetchNotifications).toHaveBeenCalledTimes(times);
+      expect(settings.getUserSetting).toHaveBeenCalledTimes(times);
+    },
+  );
 });
