@@ -1,6 +1,7 @@
 import { BinaryReader } from './binary_reader.ts';
 import { BinaryWriter } from './binary_writer.ts';
 import type { BoxFile, WriteOp } from './box_file.ts';
+import { BoxClosedError } from './errors.ts';
 import { keySize, type BoxKey } from './keys.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
@@ -26,7 +27,7 @@ export class Box<T = unknown> {
       writer.writeValue(value);
       ops.push({ op: 'put', key, start, end: writer.length });
     }
-    await this.file.write({ bytes: writer.toBytes(), ops });
+    await this.call(this.file.write({ bytes: writer.toBytes(), ops }));
   }
 
   /** Stores the value under the next integer key and returns that key. */
@@ -42,7 +43,7 @@ export class Box<T = unknown> {
       writer.writeValue(value);
       ops.push({ op: 'add', start, end: writer.length });
     }
-    return this.file.write({ bytes: writer.toBytes(), ops });
+    return this.call(this.file.write({ bytes: writer.toBytes(), ops }));
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -55,11 +56,11 @@ export class Box<T = unknown> {
       keySize(key);
       ops.push({ op: 'delete', key });
     }
-    await this.file.write({ bytes: new Uint8Array(0), ops });
+    await this.call(this.file.write({ bytes: new Uint8Array(0), ops }));
   }
 
   async get(key: BoxKey): Promise<T | undefined> {
-    const bytes = await this.file.get(key);
+    const bytes = await this.call(this.file.get(key));
     return bytes && (new BinaryReader(bytes, this.registry).readValue() as T);
   }
 
@@ -70,7 +71,7 @@ export class Box<T = unknown> {
 
   /** All entries in key order: integer keys ascending, then text keys by code unit. */
   async entries(): Promise<[BoxKey, T][]> {
-    const { keys, bytes, ends } = await this.file.readAll();
+    const { keys, bytes, ends } = await this.call(this.file.readAll());
     const result: [BoxKey, T][] = [];
     let start = 0;
     for (let i = 0; i < keys.length; i++) {
@@ -82,24 +83,34 @@ export class Box<T = unknown> {
   }
 
   keys(): Promise<BoxKey[]> {
-    return this.file.keys();
+    return this.call(this.file.keys());
   }
 
   async length(): Promise<number> {
-    return (await this.file.keys()).length;
+    return (await this.call(this.file.keys())).length;
   }
 
   clear(): Promise<void> {
-    return this.file.clear();
+    return this.call(this.file.clear());
   }
 
   compact(): Promise<void> {
-    return this.file.compact();
+    return this.call(this.file.compact());
   }
 
   async close(): Promise<void> {
     this.onClose();
     await this.file.close();
+  }
+
+  /** A box closed under it is forgotten by the store, so the next open starts afresh. */
+  private async call<R>(pending: Promise<R>): Promise<R> {
+    try {
+      return await pending;
+    } catch (error) {
+      if (error instanceof BoxClosedError) this.onClose();
+      throw error;
+    }
   }
 
   async deleteFromDisk(): Promise<void> {

@@ -1,7 +1,7 @@
 import { BinaryWriter } from './binary_writer.ts';
 import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file.ts';
 import { boxFileNames, boxNameOfFile } from './box_files.ts';
-import { BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
+import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
 import { defaultCrc32, scanFrames, type Crc32 } from './frames.ts';
 import { KeyStore } from './key_store.ts';
 import { keySize, MAX_INT_KEY, type BoxKey } from './keys.ts';
@@ -85,7 +85,7 @@ export class BoxEngine implements BoxFile {
 
   private run<T>(task: () => T | Promise<T>): Promise<T> {
     const result = this.queue.then(() => {
-      if (this.closed) throw new BoxError(`Box "${this.name}" has already been closed.`);
+      if (this.closed) throw new BoxClosedError(`Box "${this.name}" has already been closed.`);
       return task();
     });
     this.queue = result.catch(() => undefined);
@@ -267,9 +267,22 @@ export class BoxEngine implements BoxFile {
     this.file.close();
     try {
       await this.storage.rename(this.files.compaction, this.files.log);
-    } finally {
-      this.file = await this.storage.open(this.files.log);
+    } catch (error) {
+      if (await this.storage.exists(this.files.log)) {
+        // Nothing was swapped: go on with the old log.
+        this.file = await this.storage.open(this.files.log);
+        await this.storage.remove(this.files.compaction);
+      } else {
+        // Only the finished copy is left; the next open restores it.
+        this.closed = true;
+        await this.lock.release();
+        throw new BoxClosedError(
+          `Box "${this.name}" was closed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      throw error;
     }
+    this.file = await this.storage.open(this.files.log);
     let offset = 0;
     for (const entry of entries) {
       entry.offset = offset;

@@ -14,4 +14,12 @@ export class BoxLockedError extends BoxError {
   }
 }
 
+/** The box was closed, by its owner or because it could not go on safely. */
+export class BoxClosedError extends BoxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BoxClosedError';
+  }
+}
+
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';

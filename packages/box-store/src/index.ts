@@ -4,7 +4,7 @@ export { BoxEngine, LocalBoxOpener, needsCompaction, type EngineOptions } from '
 export type { BoxFile, BoxOpener, ValueBatch, WriteBatch, WriteOp } from './box_file.ts';
 export { BinaryReader } from './binary_reader.ts';
 export { BinaryWriter } from './binary_writer.ts';
-export { BoxError, BoxLockedError } from './errors.ts';
+export { BoxClosedError, BoxError, BoxLockedError } from './errors.ts';
 export { compareKeys, type BoxKey } from './keys.ts';
 export { MemoryStorage } from './memory_storage.ts';
 export { RecordAdapter } from './record_adapter.ts';

@@ -1,6 +1,6 @@
 import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file.ts';
 import { BoxStore, type BoxStoreOptions } from './box_store.ts';
-import { BoxError, BoxLockedError } from './errors.ts';
+import { BoxClosedError, BoxError, BoxLockedError } from './errors.ts';
 import type { BoxKey } from './keys.ts';
 import type { BoxFileMethod, WorkerRequest, WorkerResponse } from './worker_protocol.ts';
 
@@ -53,6 +53,7 @@ class WorkerClient {
 
 function toError(name: string, message: string): Error {
   if (name === 'BoxLockedError') return new BoxLockedError('', message);
+  if (name === 'BoxClosedError') return new BoxClosedError(message);
   if (name === 'BoxError') return new BoxError(message);
   const error = new Error(message);
   error.name = name;

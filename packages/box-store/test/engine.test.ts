@@ -354,3 +354,27 @@ describe('box names', () => {
     expect(await (await store.openBox('gone')).length()).toBe(0);
   });
 });
+
+describe('a compaction whose rename fails', () => {
+  it.each([
+    ['before the old log was removed', false],
+    ['after the old log was removed', true],
+  ])('loses nothing when it fails %s', async (_name, logRemoved) => {
+    const storage = new MemoryStorage();
+    const { store, log } = setup(storage);
+    const box = await store.openBox<number>('swap');
+    for (let i = 0; i < 61; i++) await box.put('k', i);
+    storage.rename = async (from) => {
+      if (logRemoved) await storage.remove('swap.box');
+      throw new Error(`cannot rename ${from}`);
+    };
+    await expect(box.put('k', 61)).rejects.toThrow('cannot rename swap.compact');
+    storage.rename = MemoryStorage.prototype.rename;
+    if (!logRemoved) {
+      expect(await box.get('k')).toBe(61);
+      await box.close();
+    }
+    expect(await (await store.openBox('swap')).get('k')).toBe(61);
+    expect(log.mock.calls.flat().includes('Restoring compacted file.')).toBe(logRemoved);
+  });
+});
