@@ -18,6 +18,7 @@ import {
   AuthRemoteDataSource,
   AuthRemoteDataSourceToken,
 } from './features/auth/data/datasources/auth_remote_datasource';
+import { emptyOnUserSwitch } from './features/auth/data/private_cache';
 import {
   ProductRemoteDatasource,
   ProductRemoteDatasourceToken,
@@ -153,11 +154,20 @@ export function providers(): Registration[] {
         ),
     ),
     // 29: profile state
-    register(ProfileProviderToken, (read) => new ProfileProvider(read(ProfileRepositoryToken))),
+    register(ProfileProviderToken, (read) =>
+      emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken)), (p) => {
+        p.currentUser = null;
+        p.viewedUser = null;
+      }),
+    ),
     // 30: listing state
     register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
     // 31: wishlist state
-    register(WishlistProviderToken, (read) => new WishlistProvider(read(WishlistRepositoryToken))),
+    register(WishlistProviderToken, (read) =>
+      emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken)), (p) => {
+        p.wishlist = [];
+      }),
+    ),
     // 36: report state
     register(ReportProviderToken, (read) => new ReportProvider(read(ReportRepositoryToken))),
     // 37: settings (the request starts at creation, not awaited)

@@ -1,6 +1,7 @@
 import { createMemoryBoxStore } from '@tovimo/box-store';
 import { describe, expect, it, vi } from 'vitest';
-import { clearPrivateData, onPrivateDataCleared } from './private_cache';
+import { ChangeNotifier } from '../../../core/di/change_notifier';
+import { clearPrivateData, emptyOnUserSwitch, onPrivateDataCleared } from './private_cache';
 
 describe('clearing the private cache on a user switch', () => {
   it('empties conversations, messages, notifications and the profile, keeping products', async () => {
@@ -30,5 +31,22 @@ describe('clearing the private cache on a user switch', () => {
       user_box: 0,
     });
     expect(reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties the registered state holders with one notification each', async () => {
+    class Holder extends ChangeNotifier {
+      items = ['previous user'];
+    }
+    const live = emptyOnUserSwitch(new Holder(), (h) => (h.items = []));
+    const gone = emptyOnUserSwitch(new Holder(), (h) => (h.items = []));
+    gone.dispose();
+    const notified = vi.fn();
+    live.addListener(notified);
+
+    await clearPrivateData(createMemoryBoxStore());
+
+    expect(live.items).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(gone.items).toEqual(['previous user']);
   });
 });

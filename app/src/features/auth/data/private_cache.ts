@@ -1,3 +1,5 @@
+import type { ChangeNotifier } from '../../../core/di/change_notifier';
+
 /** What clearing needs of the box store. */
 export interface PrivateCacheStore {
   boxNames(): Promise<string[]>;
@@ -32,4 +34,17 @@ export async function clearPrivateData(store: PrivateCacheStore): Promise<void> 
   const names = (await store.boxNames()).filter(isPrivateBox);
   for (const name of names) await (await store.openBox(name)).clear();
   for (const listener of [...listeners]) listener();
+}
+
+/** Registers a state holder of private lists to be emptied (one notification) on a user switch. */
+export function emptyOnUserSwitch<T extends ChangeNotifier>(holder: T, empty: (holder: T) => void): T {
+  const unsubscribe = onPrivateDataCleared(() => {
+    if (holder.isDisposed) {
+      unsubscribe();
+      return;
+    }
+    empty(holder);
+    holder.notifyListeners();
+  });
+  return holder;
 }
