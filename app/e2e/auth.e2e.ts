@@ -154,6 +154,23 @@ describe('failures', () => {
   });
 });
 
+describe('shell', () => {
+  it('holds the red offline notice while offline and hides it on return', async () => {
+    const { page, context } = await openPage(browser, server.url + '/home');
+    await page.getByRole('navigation').last().waitFor();
+    await context.setOffline(true);
+    const notice = snack(page, 'No internet connection');
+    await notice.waitFor();
+    const colour = await page
+      .getByRole('status')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe('rgb(229, 57, 53)');
+    await context.setOffline(false);
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    await context.close();
+  });
+});
+
 describe('layout', () => {
   const locations = [
     '/',
