@@ -1,7 +1,8 @@
 import { BinaryReader } from './binary_reader.ts';
 import { BinaryWriter } from './binary_writer.ts';
-import type { BoxFile, WriteOp } from './box_file.ts';
+import type { BoxFile, FrameOp } from './box_file.ts';
 import { BoxClosedError } from './errors.ts';
+import { writeFrame } from './frames.ts';
 import { keySize, type BoxKey } from './keys.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
@@ -20,14 +21,12 @@ export class Box<T = unknown> {
 
   async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
     const writer = new BinaryWriter(this.registry);
-    const ops: WriteOp[] = [];
+    const frames: FrameOp[] = [];
     for (const [key, value] of entries) {
       keySize(key);
-      const start = writer.length;
-      writer.writeValue(value);
-      ops.push({ op: 'put', key, start, end: writer.length });
+      frames.push({ op: 'put', key, length: writeFrame(writer, key, (w) => w.writeValue(value)) });
     }
-    await this.call(this.file.write({ bytes: writer.toBytes(), ops }));
+    await this.call(this.file.write({ bytes: writer.toBytes(), frames }));
   }
 
   /** Stores the value under the next integer key and returns that key. */
@@ -37,13 +36,11 @@ export class Box<T = unknown> {
 
   addAll(values: Iterable<T>): Promise<number[]> {
     const writer = new BinaryWriter(this.registry);
-    const ops: WriteOp[] = [];
+    const frames: FrameOp[] = [];
     for (const value of values) {
-      const start = writer.length;
-      writer.writeValue(value);
-      ops.push({ op: 'add', start, end: writer.length });
+      frames.push({ op: 'add', length: writeFrame(writer, 0, (w) => w.writeValue(value)) });
     }
-    return this.call(this.file.write({ bytes: writer.toBytes(), ops }));
+    return this.call(this.file.write({ bytes: writer.toBytes(), frames }));
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -51,12 +48,13 @@ export class Box<T = unknown> {
   }
 
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    const ops: WriteOp[] = [];
+    const writer = new BinaryWriter(this.registry, 256);
+    const frames: FrameOp[] = [];
     for (const key of keys) {
       keySize(key);
-      ops.push({ op: 'delete', key });
+      frames.push({ op: 'delete', key, length: writeFrame(writer, key) });
     }
-    await this.call(this.file.write({ bytes: new Uint8Array(0), ops }));
+    await this.call(this.file.write({ bytes: writer.toBytes(), frames }));
   }
 
   async get(key: BoxKey): Promise<T | undefined> {

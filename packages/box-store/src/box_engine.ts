@@ -1,4 +1,3 @@
-import { BinaryWriter } from './binary_writer.ts';
 import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file.ts';
 import { boxFileNames, boxNameOfFile } from './box_files.ts';
 import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
@@ -102,41 +101,46 @@ export class BoxEngine implements BoxFile {
 
   private append(batch: WriteBatch): number[] {
     const store = this.keyStore;
-    const out = new BinaryWriter();
-    // One growth to the batch's size instead of repeated doubling.
-    out.ensure(batch.bytes.length + batch.ops.length * 16);
+    const bytes = batch.bytes;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const frames: { key: BoxKey; start: number; length: number; valueOffset: number }[] = [];
     const added: number[] = [];
     let counter = store.autoIncrement;
-    // Keys written earlier in this batch, so a later deletion of one is not skipped.
-    let pending: Set<BoxKey> | undefined;
-    for (const op of batch.ops) {
+    // Keys written earlier in this batch, so that a later deletion of one is not dropped.
+    const pending = batch.frames.some((f) => f.op === 'delete') ? new Set<BoxKey>() : undefined;
+    let from = 0;
+    let to = 0;
+    for (const op of batch.frames) {
+      const start = from;
+      const length = op.length;
+      from += length;
+      if (from > bytes.length || view.getUint32(start, true) !== length) {
+        throw new BoxError('Malformed write batch.');
+      }
       let key: BoxKey;
       if (op.op === 'add') {
         if (counter >= MAX_INT_KEY) throw new BoxError('No integer keys are left in this box.');
         key = ++counter;
+        view.setUint32(start + 5, key, true);
         added.push(key);
       } else {
         key = op.key;
         keySize(key);
+        // Deleting a key that is not there writes nothing.
         if (op.op === 'delete' && !store.has(key) && !pending?.has(key)) continue;
         if (typeof key === 'number' && key > counter) counter = key;
       }
-      (pending ??= new Set()).add(key);
-      const start = out.length;
-      out.ensure(4);
-      out.length += 4;
-      out.writeKey(key);
-      const valueOffset = out.length - start;
-      if (op.op !== 'delete') out.writeBytes(batch.bytes.subarray(op.start, op.end));
-      const length = out.length - start + 4;
-      out.setUint32At(start, length);
-      out.writeUint32(this.crc32(out.bytes, start, out.length));
-      frames.push({ key, start, length, valueOffset: op.op === 'delete' ? -1 : valueOffset });
+      pending?.add(key);
+      if (to !== start) bytes.copyWithin(to, start, start + length);
+      const crcAt = to + length - 4;
+      view.setUint32(crcAt, this.crc32(bytes, to, crcAt), true);
+      const valueOffset = typeof key === 'number' ? 9 : 6 + bytes[to + 5];
+      frames.push({ key, start: to, length, valueOffset: op.op === 'delete' ? -1 : valueOffset });
+      to += length;
     }
-    if (out.length === 0) return added;
+    if (to === 0) return added;
     try {
-      this.file.write(out.toBytes(), this.end);
+      this.file.write(bytes.subarray(0, to), this.end);
     } catch (error) {
       // Cut off whatever part of the write reached the file; the key store is untouched.
       try {
@@ -156,7 +160,7 @@ export class BoxEngine implements BoxFile {
         });
     }
     if (counter > store.autoIncrement) store.autoIncrement = counter;
-    this.end += out.length;
+    this.end += to;
     return added;
   }
 

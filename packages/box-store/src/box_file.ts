@@ -1,15 +1,18 @@
 import type { BoxKey } from './keys.ts';
 
-/** One write of a box: values are encoded back to back in `bytes`. */
+/**
+ * One write of a box: whole frames back to back in `bytes`, in the order of `frames`.
+ * The engine fills in each checksum, and the key of each add (written as integer key 0).
+ */
 export interface WriteBatch {
   bytes: Uint8Array;
-  ops: WriteOp[];
+  frames: FrameOp[];
 }
 
-export type WriteOp =
-  | { op: 'put'; key: BoxKey; start: number; end: number }
-  | { op: 'add'; start: number; end: number }
-  | { op: 'delete'; key: BoxKey };
+export type FrameOp =
+  | { op: 'put'; key: BoxKey; length: number }
+  | { op: 'add'; length: number }
+  | { op: 'delete'; key: BoxKey; length: number };
 
 /** Encoded values in key order: value i is `bytes[ends[i - 1] ?? 0, ends[i])`. */
 export interface ValueBatch {

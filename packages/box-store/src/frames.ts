@@ -1,4 +1,5 @@
 import { BinaryReader } from './binary_reader.ts';
+import type { BinaryWriter } from './binary_writer.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import type { BoxKey } from './keys.ts';
 import { TypeRegistry } from './type_registry.ts';
@@ -67,4 +68,26 @@ export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): Fram
     offset += length;
   }
   return { frames, validBytes: offset };
+}
+
+/**
+ * Appends one frame to `writer`: the length, the key (integer 0 standing in for the key of
+ * an add), what `writeValue` writes (nothing for a deletion) and room for the checksum.
+ * Returns the frame's length.
+ */
+export function writeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  writeValue?: (writer: BinaryWriter) => void,
+): number {
+  const start = writer.length;
+  writer.ensure(4);
+  writer.length += 4;
+  writer.writeKey(key);
+  writeValue?.(writer);
+  writer.ensure(4);
+  writer.length += 4;
+  const length = writer.length - start;
+  writer.setUint32At(start, length);
+  return length;
 }

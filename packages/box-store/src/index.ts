@@ -1,7 +1,7 @@
 export { Box } from './box.ts';
 export { BoxStore, type BoxStoreOptions } from './box_store.ts';
 export { BoxEngine, LocalBoxOpener, needsCompaction, type EngineOptions } from './box_engine.ts';
-export type { BoxFile, BoxOpener, ValueBatch, WriteBatch, WriteOp } from './box_file.ts';
+export type { BoxFile, BoxOpener, FrameOp, ValueBatch, WriteBatch } from './box_file.ts';
 export { BinaryReader } from './binary_reader.ts';
 export { BinaryWriter } from './binary_writer.ts';
 export { BoxClosedError, BoxError, BoxLockedError } from './errors.ts';

@@ -73,7 +73,7 @@ class RemoteBoxFile implements BoxFile {
   write(batch: WriteBatch): Promise<number[]> {
     // Send only the used bytes, and move rather than copy them.
     const bytes = batch.bytes.slice();
-    return this.call('write', [{ bytes, ops: batch.ops }], [bytes.buffer]);
+    return this.call('write', [{ bytes, frames: batch.frames }], [bytes.buffer]);
   }
 
   get(key: BoxKey): Promise<Uint8Array | undefined> {
