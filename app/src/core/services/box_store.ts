@@ -30,7 +30,8 @@ export async function initBoxStore(): Promise<void> {
   if (store) return;
   const options = {
     warn: (message: string) => logger.warning(message),
-    log: (message: string) => logger.info(message),
+    // "Restoring compacted file." and "Recovering corrupted box.": the cache was damaged.
+    log: (message: string) => logger.warning(message),
   };
   if (hasOpfs()) {
     store = await createOpfsBoxStore(options);
