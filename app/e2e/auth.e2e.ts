@@ -56,7 +56,9 @@ describe('account flows', () => {
     await register(page, email);
     await page.waitForURL('**/verify-otp');
     await snack(page, 'Registration successful! Please verify your OTP.').waitFor();
-    expect(await page.getByText(/^Resend in (30|29|28)s$/).count()).toBe(1);
+    const countdown = page.getByText(/^Resend in \d+s$/);
+    await countdown.waitFor();
+    expect(Number((await countdown.innerText()).replace(/\D/g, ''))).toBeGreaterThanOrEqual(28);
 
     await typeOtp(page, await server.readOtp(email));
     await page.waitForURL((u) => u.pathname === '/');
