@@ -11,11 +11,18 @@ function newestMtime(p) {
   const stat = fs.statSync(p);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  for (const entry of fs.readdirSync(p))
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
   return newest;
 }
 
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'packages/box-store/src']
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'packages/box-store/src',
+]
   .map((p) => path.join(root, p))
   .filter((p) => fs.existsSync(p));
 const stale =
