@@ -12,7 +12,8 @@ export class Box<T = unknown> {
     readonly name: string,
     private readonly file: BoxFile,
     private readonly registry: TypeRegistry,
-    private readonly onClose: () => void = () => {},
+    /** Told when the box closes, with the closing still under way. */
+    private readonly onClose: (closing: Promise<void>) => void = () => {},
   ) {}
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -96,9 +97,10 @@ export class Box<T = unknown> {
     return this.call(this.file.compact());
   }
 
-  async close(): Promise<void> {
-    this.onClose();
-    await this.file.close();
+  close(): Promise<void> {
+    const closing = this.file.close();
+    this.onClose(closing);
+    return closing;
   }
 
   /** A box closed under it is forgotten by the store, so the next open starts afresh. */
@@ -106,13 +108,14 @@ export class Box<T = unknown> {
     try {
       return await pending;
     } catch (error) {
-      if (error instanceof BoxClosedError) this.onClose();
+      if (error instanceof BoxClosedError) this.onClose(Promise.resolve());
       throw error;
     }
   }
 
-  async deleteFromDisk(): Promise<void> {
-    this.onClose();
-    await this.file.deleteFromDisk();
+  deleteFromDisk(): Promise<void> {
+    const closing = this.file.deleteFromDisk();
+    this.onClose(closing);
+    return closing;
   }
 }

@@ -19,6 +19,7 @@ export interface BoxStoreOptions {
 export class BoxStore {
   readonly registry = new TypeRegistry();
   private readonly opened = new Map<string, Promise<Box<unknown>>>();
+  private readonly closing = new Map<string, Promise<void>>();
   private memory?: LocalBoxOpener;
   /** Boxes that live in memory only because their lock was taken elsewhere. */
   private readonly inMemory = new Set<string>();
@@ -48,8 +49,15 @@ export class BoxStore {
   }
 
   private async openNew(name: string): Promise<Box<unknown>> {
-    const forget = () => {
+    // A box being closed still holds its lock until the closing is done.
+    await this.closing.get(name)?.catch(() => undefined);
+    const forget = (closing: Promise<void>) => {
       this.opened.delete(name);
+      this.closing.set(name, closing);
+      const done = () => {
+        if (this.closing.get(name) === closing) this.closing.delete(name);
+      };
+      closing.then(done, done);
     };
     try {
       return new Box(name, await this.opener.open(name), this.registry, forget);

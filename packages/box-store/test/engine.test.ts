@@ -378,3 +378,17 @@ describe('a compaction whose rename fails', () => {
     expect(log.mock.calls.flat().includes('Restoring compacted file.')).toBe(logRemoved);
   });
 });
+
+describe('closing and reopening', () => {
+  it('reopens a box right after close without waiting for it', async () => {
+    const { store } = setup();
+    const box = await store.openBox<string>('again');
+    await box.put('k', 'v');
+    const closed = box.close();
+    const reopened = await store.openBox<string>('again');
+    await closed;
+    expect(reopened).not.toBe(box);
+    expect(await reopened.get('k')).toBe('v');
+    await expect(box.get('k')).rejects.toThrow('Box "again" has already been closed.');
+  });
+});
