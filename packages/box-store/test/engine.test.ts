@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryBoxStore } from '../src/index.ts';
 import { BoxLockedError } from '../src/errors.ts';
@@ -113,6 +114,27 @@ describe('writing and reading', () => {
     const box = await store.openBox('keys');
     await expect(box.put(key, 'v')).rejects.toThrow(/keys must/i);
     expect(storage.readFile('keys.box')!.length).toBe(0);
+  });
+});
+
+describe('checksums', () => {
+  it('gives every frame written the CRC-32 zlib computes over its bytes', async () => {
+    const { storage, store } = setup();
+    const box = await store.openBox<unknown>('crc');
+    await box.putAll([
+      ['text', 'Ọjà ₦1,500.00'],
+      [7, new Note('n', 1, new Note('child', 2))],
+    ]);
+    await box.addAll([1.5, null, true, new Date(0)]);
+    await box.delete('text');
+    const file = storage.readFile('crc.box')!;
+    const frames = scanFrames(file).frames;
+    expect(frames).toHaveLength(7);
+    const view = new DataView(file.buffer);
+    for (const f of frames) {
+      const crcAt = f.offset + f.length - 4;
+      expect(view.getUint32(crcAt, true)).toBe(zlib.crc32(file.subarray(f.offset, crcAt)));
+    }
   });
 });
 
