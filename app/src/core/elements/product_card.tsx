@@ -1,22 +1,6 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import ImageIcon from '@mui/icons-material/Image';
-import PersonIcon from '@mui/icons-material/Person';
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useState, useSyncExternalStore, type CSSProperties } from 'react';
 // The card is the one core element that calls two state holders of the marketplace.
 import { ProductProviderToken } from '../../features/products/presentation/providers/product_provider';
 import { WishlistProviderToken } from '../../features/products/presentation/providers/wishlist_provider';
@@ -26,6 +10,7 @@ import { StorageServiceToken } from '../di/tokens';
 import { goNamed } from '../routing/app_router';
 import { useRequireLogin } from '../routing/require_login';
 import { showAppDialog, showSnackBar } from './overlay_host';
+import styles from './product_card.module.css';
 
 const priceFormat = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
@@ -59,21 +44,54 @@ export function useScreenWidth(): number {
   );
 }
 
-function _buildImagePlaceholder(height: number) {
+// Icon paths (Material icons), drawn as plain SVG so every card stays cheap to render.
+const icons = {
+  image:
+    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2M8.5 13.5l2.5 3.01L14.5 12l4.5 6H5z',
+  person:
+    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+  favorite:
+    'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z',
+  favoriteBorder:
+    'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05',
+  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
+};
+
+function Icon({ path, testId, className }: { path: string; testId?: string; className?: string }) {
   return (
-    <Box
-      data-testid="image-placeholder"
-      sx={{
-        width: '100%',
-        height,
-        bgcolor: '#EEEEEE',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <ImageIcon sx={{ fontSize: 50, color: 'action.active', opacity: 0.5 }} />
-    </Box>
+    <svg viewBox="0 0 24 24" aria-hidden="true" data-testid={testId} className={className}>
+      <path d={path} />
+    </svg>
+  );
+}
+
+function _buildImagePlaceholder() {
+  return (
+    <div className={styles.placeholder} data-testid="image-placeholder">
+      <Icon path={icons.image} />
+    </div>
+  );
+}
+
+function SellerAvatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className={styles.avatar}>
+      {url && failed !== url ? (
+        <img
+          src={url}
+          alt=""
+          width={24}
+          height={24}
+          loading="lazy"
+          onError={() => setFailed(url)}
+        />
+      ) : url ? (
+        <Icon path={icons.image} />
+      ) : (
+        <Icon path={icons.person} />
+      )}
+    </span>
   );
 }
 
@@ -129,8 +147,7 @@ export function ProductCard({
   const productProvider = useRead(ProductProviderToken);
   const storage = useRead(StorageServiceToken);
   const gate = useRequireLogin('productCard');
-  const wide = useMediaQuery('(min-width:640px)');
-  const imageHeight = wide ? 180 : 150;
+  const theme = useTheme();
   const photo = _getValidImageUrl(imageUrl);
   const avatar = _getValidImageUrl(sellerAvatarUrl);
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
@@ -165,119 +182,70 @@ export function ProductCard({
     showSnackBar(productProvider.error ?? 'Product deleted');
   };
 
-  const roundButton = {
-    position: 'absolute',
-    top: 8,
-    width: 32,
-    height: 32,
-    color: '#FFFFFF',
-  } as const;
+  const vars = {
+    '--card-bg': theme.palette.background.paper,
+    '--card-text': theme.palette.text.primary,
+    '--card-text-small': theme.palette.text.secondary,
+    '--card-primary': theme.palette.primary.main,
+    '--card-icon': theme.palette.action.active,
+  } as CSSProperties;
 
   return (
-    <Box
-      data-testid="product-card"
-      sx={{
-        position: 'relative',
-        height: '100%',
-        bgcolor: 'background.paper',
-        border: '1px solid #EEEEEE',
-        borderRadius: '14px',
-        boxShadow: '0 3px 6px rgba(0,0,0,0.05)',
-        overflow: 'hidden',
-      }}
-    >
-      <ButtonBase
-        onClick={() => void open()}
-        aria-label={name}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'left',
-          width: '100%',
-          height: '100%',
-        }}
-      >
-        <Box sx={{ height: imageHeight, borderRadius: '14px 14px 0 0', overflow: 'hidden' }}>
+    <div className={styles.card} style={vars} data-testid="product-card">
+      <button type="button" className={styles.open} onClick={() => void open()} aria-label={name}>
+        <span className={styles.photo}>
           {photo && failedPhoto !== photo ? (
             <img
               src={photo}
               alt={name}
               width={320}
-              height={imageHeight}
+              height={180}
               loading={priority ? 'eager' : 'lazy'}
               fetchPriority={priority ? 'high' : 'auto'}
               decoding="async"
               onError={() => setFailedPhoto(photo)}
-              style={{ display: 'block', width: '100%', height: imageHeight, objectFit: 'cover' }}
             />
           ) : (
-            _buildImagePlaceholder(imageHeight)
+            _buildImagePlaceholder()
           )}
-        </Box>
-        <Box
-          sx={{
-            p: '12px',
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            minWidth: 0,
-          }}
-        >
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>
-              {name}
-            </Typography>
-            <Typography variant="caption" component="p" noWrap>
-              {category}
-            </Typography>
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body1" sx={{ fontWeight: 700, color: 'primary.main' }}>
-              {formatPrice(price)}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: 0.5, minWidth: 0 }}>
-              <Avatar
-                src={avatar ?? undefined}
-                alt=""
-                slotProps={{ img: { loading: 'lazy', width: 24, height: 24 } }}
-                sx={{ width: 24, height: 24, bgcolor: '#E0E0E0' }}
-              >
-                {avatar ? (
-                  <ImageIcon sx={{ fontSize: 14, color: 'action.active', opacity: 0.5 }} />
-                ) : (
-                  <PersonIcon sx={{ fontSize: 12, color: 'grey.600' }} />
-                )}
-              </Avatar>
-              <Typography variant="caption" noWrap sx={{ minWidth: 0 }}>
-                {sellerName}
-              </Typography>
-            </Box>
-          </Box>
-        </Box>
-      </ButtonBase>
-      <IconButton
+        </span>
+        <span className={styles.text}>
+          <span>
+            <p className={`${styles.line} ${styles.name}`}>{name}</p>
+            <p className={`${styles.line} ${styles.category}`}>{category}</p>
+          </span>
+          <span>
+            <p className={styles.price}>{formatPrice(price)}</p>
+            <span className={styles.seller}>
+              <SellerAvatar url={avatar} />
+              <span className={`${styles.line} ${styles.sellerName}`}>{sellerName}</span>
+            </span>
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={`${styles.round} ${styles.heart}`}
         aria-label={isInWishlist ? 'Remove from wishlist' : 'Add to wishlist'}
         aria-pressed={isInWishlist}
         onClick={() => void toggleWishlist()}
-        sx={{ ...roundButton, right: 8, bgcolor: 'rgba(0,0,0,0.4)' }}
       >
         {isInWishlist ? (
-          <FavoriteIcon data-testid="heart-filled" sx={{ fontSize: 20, color: '#E53935' }} />
+          <Icon path={icons.favorite} testId="heart-filled" className={styles.filled} />
         ) : (
-          <FavoriteBorderIcon data-testid="heart-outline" sx={{ fontSize: 20 }} />
+          <Icon path={icons.favoriteBorder} testId="heart-outline" />
         )}
-      </IconButton>
+      </button>
       {isOwner && (
-        <IconButton
+        <button
+          type="button"
+          className={`${styles.round} ${styles.delete}`}
           aria-label="Delete product"
           onClick={() => void remove()}
-          sx={{ ...roundButton, left: 8, bgcolor: 'rgba(229,57,53,0.8)' }}
         >
-          <DeleteIcon sx={{ fontSize: 18 }} />
-        </IconButton>
+          <Icon path={icons.delete} />
+        </button>
       )}
-    </Box>
+    </div>
   );
 }

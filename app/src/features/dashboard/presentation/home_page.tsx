@@ -81,10 +81,11 @@ function ProductRow({
             </Box>
           ))
         : products.map((p, i) => (
-            <Box
+            // Plain elements with inline sizes: a row holds many cards.
+            <div
               role="listitem"
               key={`${p.id}-${i}`}
-              sx={{ flex: `0 0 ${cardWidth}px`, height: '100%' }}
+              style={{ flex: `0 0 ${cardWidth}px`, height: '100%' }}
             >
               <ProductCard
                 productId={p.id}
@@ -96,7 +97,7 @@ function ProductRow({
                 sellerAvatarUrl={p.seller.avatarUrl}
                 priority={priority && i < 3}
               />
-            </Box>
+            </div>
           ))}
     </Box>
   );

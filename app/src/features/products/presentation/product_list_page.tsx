@@ -70,7 +70,7 @@ export function ProductListPage() {
       <>
         {grid(
           products.map((p, i) => (
-            <Box key={`${p.id}-${i}`} sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
+            <div key={`${p.id}-${i}`} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
               <ProductCard
                 productId={p.id}
                 name={p.name}
@@ -81,7 +81,7 @@ export function ProductListPage() {
                 sellerAvatarUrl={p.seller.avatarUrl}
                 priority={i < columns * 2}
               />
-            </Box>
+            </div>
           )),
         )}
         {isLoadingMore && (

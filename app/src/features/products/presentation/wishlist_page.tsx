@@ -98,7 +98,7 @@ export function WishlistPage() {
   } else {
     content = grid(
       provider.wishlist.map((item) => (
-        <Box key={item.wishlistItemId} sx={{ aspectRatio: String(ratio), minWidth: 0 }}>
+        <div key={item.wishlistItemId} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
           <ProductCard
             productId={item.product.id}
             name={item.product.name}
@@ -108,7 +108,7 @@ export function WishlistPage() {
             sellerName={item.product.seller.fullName}
             sellerAvatarUrl={item.product.seller.avatarUrl}
           />
-        </Box>
+        </div>
       )),
     );
   }
