@@ -4,9 +4,14 @@ import { RouterProvider } from 'react-router';
 import { useWatch } from './core/di/lookups';
 import { ThemeControllerToken } from './core/di/tokens';
 import { OverlayHost } from './core/elements/overlay_host';
+import { ShellBindingsScope, type ShellBindings } from './core/elements/shell_bindings';
 import { appRouter } from './core/routing/app_router';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
+import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
+
+// The later features' state holders the shell talks to.
+const shellBindings: ShellBindings = { userSettings: UserSettingProviderToken };
 
 function useActiveTheme() {
   const { themeMode } = useWatch(ThemeControllerToken);
@@ -38,9 +43,9 @@ export function TovimoApp() {
       ?.setAttribute('content', theme.palette.background.default);
   }, [theme]);
   return (
-    <>
+    <ShellBindingsScope bindings={shellBindings}>
       <RouterProvider router={router} />
       <OverlayHost />
-    </>
+    </ShellBindingsScope>
   );
 }
