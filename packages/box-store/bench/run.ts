@@ -5,7 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
+import { BinaryWriter } from '../src/binary_writer.ts';
 import { BoxEngine } from '../src/box_engine.ts';
+import type { FrameOp } from '../src/box_file.ts';
+import { writeFrame } from '../src/frames.ts';
 import { createNodeBoxStore } from '../src/node.ts';
 import { NodeStorage } from '../src/node_storage.ts';
 import { findChromium, startHarness } from '../test/browser/chromium.ts';
@@ -57,12 +60,32 @@ try {
   console.log(
     `\n${N} product records with their sellers, ${(logBytes.length / 1e6).toFixed(2)} MB of frames\n`,
   );
+  // The engine's share: the same frames already encoded, then checksummed and appended.
+  const encoder = new BinaryWriter(store.registry);
+  const frames: FrameOp[] = entries.map(([key, value]) => ({
+    op: 'put',
+    key,
+    length: writeFrame(encoder, key, (w) => w.writeValue(value)),
+  }));
+  const engine = await BoxEngine.open(new NodeStorage(path.join(dir, 'engine')), 'products', {
+    log: () => {},
+  });
+  const engineWrite = await median(async () => {
+    await engine.clear();
+    await engine.write({ bytes: encoder.toBytes(), frames });
+  });
+  await engine.close();
   console.log('(a) writing');
   row('box putAll (encode + frame + CRC + one append)', putAll);
   row(
     'raw append of the same bytes (fs.writeSync)',
     rawAppend,
     `ratio ${ratio(putAll, rawAppend)} (goal ≤ 1.5×)`,
+  );
+  row(
+    'engine write of already encoded frames',
+    engineWrite,
+    `ratio ${ratio(engineWrite, rawAppend)} (CRC, key store, one append)`,
   );
 
   // (b) reopening: frame scan and CRC, no value decoding.
