@@ -51,11 +51,15 @@ const lcpObserver = () => {
       (window as unknown as { lcp: number }).lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   // When the first listing card is on screen, measured from the start of the navigation.
+  const marks = window as unknown as { cards?: number; shell?: number };
   new MutationObserver((_, observer) => {
+    if (marks.shell === undefined && document.querySelector('header')) {
+      marks.shell = performance.now();
+    }
     if (
       document.querySelector('[data-testid="product-card"] img, [data-testid="product-card"] p')
     ) {
-      (window as unknown as { cards: number }).cards = performance.now();
+      marks.cards = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -164,9 +168,13 @@ async function main(): Promise<void> {
       await throttle(offline, true);
       await offline.goto(`${server.url}/home`);
       await offline.waitForSelector('[data-testid="product-card"]', { timeout: 30_000 });
-      offlineStart.push(
-        await offline.evaluate(() => (window as unknown as { cards: number }).cards),
-      );
+      const marks = await offline.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const w = window as unknown as { cards: number; shell: number };
+        return { cards: w.cards, shell: w.shell, scripts: nav.domContentLoadedEventEnd };
+      });
+      offlineStart.push(marks.cards);
+      offlineSteps.push(marks);
       await context.close();
 
       const staticContext = await newContext(browser);
@@ -206,6 +214,12 @@ async function main(): Promise<void> {
     console.log('');
     console.log(
       `Offline start, cached listings on screen: ${ms(median(offlineStart))}   (${offlineStart.map(ms).join(', ')}; goal ≤ 500 ms)`,
+    );
+    const shellAt = median(offlineSteps.map((m) => m.shell));
+    console.log(
+      `  of which: main script run by ${ms(median(offlineSteps.map((m) => m.scripts)))}, ` +
+        `shell drawn by ${ms(shellAt)} (cache store opened, first render), ` +
+        `listings ${ms(median(offlineStart) - shellAt)} after the shell`,
     );
   } finally {
     await browser.close();
