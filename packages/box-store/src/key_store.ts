@@ -37,7 +37,9 @@ export class KeyStore {
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
   }
 
+  /** Removes the key; like a write, a deletion frame's integer key raises the counter. */
   delete(key: BoxKey): void {
+    if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
     if (!this.map.delete(key)) return;
     this.deleted++;
     this.sorted = null;

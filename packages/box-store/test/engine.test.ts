@@ -72,6 +72,7 @@ describe('writing and reading', () => {
     expect(await box.addAll(['a', 'b'])).toEqual([0, 1]);
     await box.put(10, 'ten');
     expect(await box.add('c')).toBe(11);
+    await box.delete(11);
     await box.close();
     const again = await store.openBox<string>('counter');
     expect(await again.add('d')).toBe(12);
