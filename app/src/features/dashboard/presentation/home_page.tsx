@@ -85,7 +85,7 @@ function ProductRow({
             <div
               role="listitem"
               key={`${p.id}-${i}`}
-              style={{ flex: `0 0 ${cardWidth}px`, height: '100%' }}
+              style={{ flex: `0 0 ${cardWidth}px`, width: cardWidth, minWidth: 0, height: '100%' }}
             >
               <ProductCard
                 productId={p.id}
@@ -236,7 +236,14 @@ export function HomePage() {
         }}
       >
         {categories.map((c) => (
-          <Box key={c.name} sx={{ aspectRatio: String(layout.tileRatio), minWidth: 0 }}>
+          <Box
+            key={c.name}
+            sx={{
+              aspectRatio: String(layout.tileRatio),
+              minWidth: 0,
+              '& > *': { height: '100%', boxSizing: 'border-box' },
+            }}
+          >
             <CategoryCard name={c.name} icon={c.icon} />
           </Box>
         ))}

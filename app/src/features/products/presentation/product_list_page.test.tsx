@@ -83,3 +83,17 @@ describe('ProductListPage', () => {
     expect(screen.queryByText('Loading more products...')).toBeNull();
   });
 });
+
+describe('ProductListPage opened directly', () => {
+  it('loads the listings itself when nothing was loaded yet', async () => {
+    window.innerWidth = 390;
+    await renderBrowsingApp(
+      '/products',
+      { ProductListPage: () => <ProductListPage /> },
+      {
+        server: listing(3),
+      },
+    );
+    await waitFor(() => expect(screen.getAllByTestId('product-card')).toHaveLength(3));
+  });
+});

@@ -33,6 +33,13 @@ export function ProductListPage() {
   const showsGrid = !isLoading && !error && !(products.length === 0 && !isLoadingMore);
 
   useEffect(() => {
+    // Opened by a link or a reload, before the home page loaded anything: load the list here.
+    if (provider.allProducts.length === 0) void provider.fetchAllProducts();
+    // Only when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
     if (!showsGrid) return;
     scrollController.attach(window);
     return () => scrollController.attach(null);
