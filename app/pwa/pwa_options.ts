@@ -28,7 +28,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   workbox: {
     globPatterns: [
       '**/*.{js,css,html}',
+      // Latin and Latin Extended (the naira sign is in the latter).
       'assets/roboto-latin-{400,500,700}-normal-*.woff2',
+      'assets/roboto-latin-ext-{400,500,700}-normal-*.woff2',
       'assets/logo/*',
     ],
     navigateFallback: 'index.html',
