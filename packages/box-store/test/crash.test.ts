@@ -80,7 +80,6 @@ async function verify(dir: string, acked: number): Promise<number> {
     }
   }
   // Shared keys hold whole values of the last batch that reached the disk, or of one cut short.
-  let newest = present;
   for (let i = 0; i < SHARED_KEYS; i++) {
     const value = entries.get(`k${i}`);
     if (present < 0 && value === undefined) continue;
@@ -88,9 +87,9 @@ async function verify(dir: string, acked: number): Promise<number> {
     expect(batch).toBeGreaterThanOrEqual(present);
     expect(batch).toBeLessThanOrEqual(Math.max(acked + 1, present));
     expect(value).toBe(sharedValue(batch, i));
-    newest = Math.max(newest, batch);
   }
-  return newest + 1;
+  // A batch cut short (its own key, last in the write, missing) is written again whole.
+  return present + 1;
 }
 
 describe('a writer killed at random moments', () => {
