@@ -69,6 +69,9 @@ describe.skipIf(!executable)('in Chromium over OPFS', () => {
       ['a', 1],
       ['c', 3],
     ]);
+    expect(await call(page, 'names')).toEqual(['notification_box', 'product_box', 'user_box']);
+    await call(page, 'deleteBox', 'notification_box');
+    expect(await call(page, 'names')).toEqual(['product_box', 'user_box']);
     expect(await call(page, 'logs')).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();

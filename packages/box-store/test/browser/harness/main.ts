@@ -50,6 +50,10 @@ const harness = {
     );
   },
   isInMemory: (name: string) => boxes().isInMemory(name),
+  names: () => boxes().boxNames(),
+  async deleteBox(name: string): Promise<void> {
+    await boxes().deleteBoxFromDisk(name);
+  },
   warnings: () => warnings,
   logs: () => logs,
 
