@@ -56,9 +56,7 @@ const lcpObserver = () => {
     if (marks.shell === undefined && document.querySelector('header')) {
       marks.shell = performance.now();
     }
-    if (
-      document.querySelector('[data-testid="product-card"] img, [data-testid="product-card"] p')
-    ) {
+    if (document.querySelector('[data-testid="product-card"] button')) {
       marks.cards = performance.now();
       observer.disconnect();
     }

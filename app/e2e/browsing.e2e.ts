@@ -128,13 +128,13 @@ describe('browsing the marketplace', () => {
         await page.evaluate(() => (window as unknown as { opened: string[] }).opened)
       )[0];
       const name = (await page.locator('h1').first().textContent()) ?? '';
+      const sellerLabel = await page
+        .getByRole('button', { name: /^Seller / })
+        .getAttribute('aria-label');
+      const sellerName = (sellerLabel ?? '').replace(/^Seller /, '');
       expect(link).toMatch(/^https:\/\/wa\.me\/\+234\d{10}\?text=/);
       expect(decodeURIComponent(link.split('?text=')[1])).toBe(
-        `Hi ${await page
-          .getByRole('button', { name: /^Seller / })
-          .locator('p')
-          .first()
-          .textContent()}, I'm interested in your product '${name}' listed on Tovimo.`,
+        `Hi ${sellerName}, I'm interested in your product '${name}' listed on Tovimo.`,
       );
       expect(link.split('?text=')[1]).not.toMatch(/[ ,]/);
 
@@ -191,7 +191,7 @@ describe('browsing the marketplace', () => {
     try {
       const cards = row(page, 'Recently Added Products').getByTestId('product-card');
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(15);
-      const firstName = await cards.first().locator('p').first().textContent();
+      const firstName = await cards.first().locator('button').first().getAttribute('aria-label');
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
@@ -206,7 +206,9 @@ describe('browsing the marketplace', () => {
 
       await page.reload();
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(15);
-      expect(await cards.first().locator('p').first().textContent()).toBe(firstName);
+      expect(await cards.first().locator('button').first().getAttribute('aria-label')).toBe(
+        firstName,
+      );
       await expect.poll(() => page.getByTestId('banner-slot').count()).toBe(0);
     } finally {
       await context.setOffline(false);

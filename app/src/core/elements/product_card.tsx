@@ -211,11 +211,11 @@ export function ProductCard({
         </span>
         <span className={styles.text}>
           <span>
-            <p className={`${styles.line} ${styles.name}`}>{name}</p>
-            <p className={`${styles.line} ${styles.category}`}>{category}</p>
+            <span className={`${styles.line} ${styles.name}`}>{name}</span>
+            <span className={`${styles.line} ${styles.category}`}>{category}</span>
           </span>
           <span>
-            <p className={styles.price}>{formatPrice(price)}</p>
+            <span className={styles.price}>{formatPrice(price)}</span>
             <span className={styles.seller}>
               <SellerAvatar url={avatar} />
               <span className={`${styles.line} ${styles.sellerName}`}>{sellerName}</span>

@@ -156,10 +156,20 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
         {initial}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body1" sx={{ fontWeight: 600 }} noWrap>
+        <Typography
+          variant="body1"
+          component="span"
+          sx={{ display: 'block', fontWeight: 600 }}
+          noWrap
+        >
           {seller.fullName}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'grey.600' }} noWrap>
+        <Typography
+          variant="body2"
+          component="span"
+          sx={{ display: 'block', color: 'grey.600' }}
+          noWrap
+        >
           {seller.location ?? 'No location provided'}
         </Typography>
       </Box>
