@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdError, InterstitialAd } from './ad_types';
 import { bannerSize } from './ad_types';
-import { GptAdsSdk, type GoogleTag, type GptEvent, type GptSlot } from './gpt_ads';
+import {
+  GptAdsSdk,
+  gptPresentTimeoutMs,
+  type GoogleTag,
+  type GptEvent,
+  type GptSlot,
+} from './gpt_ads';
 import { LocalAdsSdk, configureLocalAds, localAdsSettings } from './local_ads';
 
 /** A stand-in for the Google Publisher Tag, run synchronously. */
@@ -105,6 +111,29 @@ describe('gpt adapter', () => {
     shown.show();
     shown.show();
     expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('an interstitial that GPT does not present within its time fails to show, so the action goes on', async () => {
+    const fake = fakeGoogletag();
+    window.googletag = fake.tag;
+    const ad = await new Promise<InterstitialAd>((resolve) =>
+      new GptAdsSdk().loadInterstitialAd('/1/inter', {
+        onAdLoaded: resolve,
+        onAdFailedToLoad: vi.fn(),
+      }),
+    );
+    vi.useFakeTimers();
+    try {
+      const failed = vi.fn();
+      ad.fullScreenContentCallback = { onAdFailedToShowFullScreenContent: failed };
+      ad.show();
+      vi.advanceTimersByTime(gptPresentTimeoutMs);
+      expect(String(failed.mock.calls[0][1])).toBe(
+        'AdError(code: 1, message: Interstitial not presented)',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a page that cannot take interstitials fails the load', async () => {

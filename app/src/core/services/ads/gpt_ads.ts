@@ -125,21 +125,28 @@ class GptBannerAd implements BannerAd {
   }
 }
 
+/** How long GPT may take to present its interstitial before the screen goes on without it. */
+export const gptPresentTimeoutMs = 1500;
+
 class GptInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | null = null;
   private _shown = false;
-  private _wasVisible = false;
+  private _visible = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly adUnitId: string,
     private readonly _events: ReturnType<typeof slotEvents>,
   ) {
-    // GPT presents its out-of-page interstitial itself; it is closed when it leaves the view.
+    // GPT presents its web interstitial itself; it is closed when it leaves the view.
     _events.on('slotVisibilityChanged', (e) => {
       if (!this._shown) return;
       const visible = (e.inViewPercentage ?? 0) > 0;
-      if (visible) this._wasVisible = true;
-      else if (this._wasVisible) {
+      if (visible && !this._visible) {
+        this._visible = true;
+        this._clearTimer();
+      } else if (!visible && this._visible) {
+        this._visible = false;
         this._shown = false;
         this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
       }
@@ -147,18 +154,33 @@ class GptInterstitialAd implements InterstitialAd {
   }
 
   show(): void {
-    if (this._shown) {
-      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
-        this,
-        new AdError(1, 'Ad already shown'),
-      );
+    if (this._shown || this._timer) {
+      this._failToShow('Ad already shown');
       return;
     }
     this._shown = true;
+    // GPT may decide not to present it; the action it precedes must not wait for ever.
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      if (!this._visible) this._failToShow('Interstitial not presented');
+    }, gptPresentTimeoutMs);
   }
 
   dispose(): void {
+    this._clearTimer();
     this._events.release();
+  }
+
+  private _failToShow(message: string): void {
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+      this,
+      new AdError(1, message),
+    );
+  }
+
+  private _clearTimer(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
   }
 }
 
