@@ -113,6 +113,7 @@ describe('installable client', () => {
           dispatchEvent(new PopStateEvent('popstate'));
         });
         await page.waitForURL('**/products');
+        await page.getByRole('heading', { name: 'Latest Products' }).waitFor();
         await expect.poll(() => page.getByTestId('product-card').count()).toBeGreaterThan(4);
         const tops = await page
           .getByTestId('product-card')
