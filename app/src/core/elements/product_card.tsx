@@ -110,7 +110,7 @@ export interface ProductCardProps {
 
 function confirmDelete(): Promise<boolean> {
   return new Promise((resolve) => {
-    const close = showAppDialog((closeDialog) => {
+    showAppDialog((closeDialog) => {
       const answer = (yes: boolean) => {
         closeDialog();
         resolve(yes);
@@ -128,7 +128,6 @@ function confirmDelete(): Promise<boolean> {
         </Dialog>
       );
     });
-    void close;
   });
 }
 
