@@ -186,7 +186,9 @@ export async function buildApp(
       message: `Too many attempts. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
     }),
   });
+  // preservePath: see the name as sent, so a name with a path is refused rather than silently cut
   await app.register(multipart, {
+    preservePath: true,
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 10_000, parts: 21 },
   });
   await app.register(swagger, {

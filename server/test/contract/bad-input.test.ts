@@ -1,0 +1,299 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../src/db/schema.ts';
+import {
+  as,
+  dialects,
+  multipartBody,
+  type Session,
+  signUp,
+  startServer,
+  type TestServer,
+} from '../helpers/harness.ts';
+
+const TABLES: (keyof Database)[] = [
+  'users',
+  'otps',
+  'products',
+  'wishlist_items',
+  'conversations',
+  'conversation_participants',
+  'messages',
+  'notifications',
+  'user_settings',
+  'support_messages',
+  'feedback',
+  'reports',
+];
+
+const json = (payload: string) => ({ payload, headers: { 'content-type': 'application/json' } });
+const huge = 'x'.repeat(200 * 1024);
+// a valid 1 × 1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe.each(dialects())('bad input on %s', (dialect) => {
+  let server: TestServer;
+  let user: Session;
+  let conversationId: string;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+    user = await signUp(server);
+    const other = await signUp(server);
+    conversationId = (
+      await as(server, user, {
+        method: 'POST',
+        url: '/api/v1/conversation',
+        payload: { participantId: other.id },
+      })
+    ).json().data.id;
+    // settings rows are made on first read; make it now so reads below change nothing
+    await as(server, user, { method: 'GET', url: '/api/v1/user-setting' });
+  });
+  afterAll(() => server.close());
+
+  /** Row counts of every table, a digest of the user rows, and the upload directory's files. */
+  async function snapshot() {
+    const { db } = server.app.tovimo;
+    const counts: Record<string, number> = {};
+    for (const t of TABLES) {
+      const row = await db
+        .selectFrom(t)
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirstOrThrow();
+      counts[t] = Number(row.n);
+    }
+    const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
+    return {
+      counts,
+      users: JSON.stringify(users),
+      uploads: fs.readdirSync(server.config.uploadDir).sort(),
+    };
+  }
+
+  const jsonEndpoints: [string, string][] = [
+    ['POST', '/api/v1/auth/register'],
+    ['POST', '/api/v1/auth/login'],
+    ['POST', '/api/v1/auth/confirm-otp'],
+    ['POST', '/api/v1/auth/resend-otp'],
+    ['POST', '/api/v1/auth/forgot-password'],
+    ['POST', '/api/v1/auth/reset-password'],
+    ['PUT', '/api/v1/user/me'],
+    ['POST', '/api/v1/wishlist'],
+    ['POST', '/api/v1/conversation'],
+    ['POST', '/api/v1/message'],
+    ['PUT', '/api/v1/user-setting'],
+    ['POST', '/api/v1/support-message'],
+    ['POST', '/api/v1/feedback'],
+    ['POST', '/api/v1/report'],
+  ];
+  const bodies: [string, { payload: string; headers: Record<string, string> }][] = [
+    ['malformed JSON', json('{"email": ')],
+    ['a JSON array', json('[1,2,3]')],
+    ['a JSON string', json('"hello"')],
+    [
+      'wrong kinds',
+      json(
+        '{"email":1,"password":true,"fullName":[],"productId":{},"participantId":5,"conversationId":1,"body":2,"theme":3,"subject":4,"message":5,"type":6,"reason":7,"otp":8,"purpose":9,"rating":"five","currentPassword":1,"password":2,"newPassword":3,"emailNotifications":"no"}',
+      ),
+    ],
+    ['missing members', json('{}')],
+    ['a huge body', json(JSON.stringify({ email: huge, message: huge }))],
+    [
+      'form data',
+      { payload: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+  ];
+  const matrix = jsonEndpoints.flatMap(([method, url]) =>
+    bodies.map(([what, body]) => [method, url, what, body] as const),
+  );
+
+  it.each(matrix)(
+    '%s %s with %s: 4xx with a message, nothing stored',
+    async (method, url, _what, body) => {
+      const before = await snapshot();
+      const res = await as(server, user, { method: method as 'POST', url, ...body });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(typeof res.json().message).toBe('string');
+      expect(res.json().message.length).toBeGreaterThan(0);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  const tooBig = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+  const uploads: [
+    string,
+    ReturnType<typeof multipartBody> | { payload: string; headers: Record<string, string> },
+    number,
+  ][] = [
+    [
+      'a text file named .png',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1' },
+        {
+          field: 'product_image',
+          filename: 'x.png',
+          type: 'image/png',
+          data: Buffer.from('not an image at all'),
+        },
+      ),
+      400,
+    ],
+    [
+      'an HTML page declared as JPEG',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1' },
+        {
+          field: 'product_image',
+          filename: 'x.jpg',
+          type: 'image/jpeg',
+          data: Buffer.from('<html><script>alert(1)</script></html>'),
+        },
+      ),
+      400,
+    ],
+    [
+      'a truncated PNG',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1' },
+        {
+          field: 'product_image',
+          filename: 'x.png',
+          type: 'image/png',
+          data: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+        },
+      ),
+      400,
+    ],
+    [
+      'an oversized picture',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: tooBig },
+      ),
+      413,
+    ],
+    [
+      'a file named ../../x.png',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1' },
+        { field: 'product_image', filename: '../../x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    ['no picture', multipartBody({ name: 'A', category: 'Art', price: '1' }), 400],
+    [
+      'the picture under another name',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1' },
+        { field: 'photo', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    [
+      'no name',
+      multipartBody(
+        { category: 'Art', price: '1' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    [
+      'an unknown category',
+      multipartBody(
+        { name: 'A', category: 'Toys', price: '1' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    [
+      'a price that is no number',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1,500' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    [
+      'a negative price',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '-5' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    [
+      'an endless price',
+      multipartBody(
+        { name: 'A', category: 'Art', price: '1e999' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    ['JSON instead of a form', json('{"name":"A"}'), 415],
+  ];
+
+  it.each(uploads)(
+    'a new listing with %s: refused, nothing stored',
+    async (_what, body, status) => {
+      const before = await snapshot();
+      const res = await as(server, user, { method: 'POST', url: '/api/v1/product', ...body });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().message).toEqual(expect.any(String));
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(
+    uploads
+      .filter(([what]) => /file|HTML|PNG|oversized|\.\./.test(what))
+      .map(([what, body, status]) => [what, body, status] as const),
+  )('an avatar with %s: refused, nothing stored', async (_what, body, status) => {
+    const before = await snapshot();
+    const avatarBody = {
+      ...body,
+      payload: (body.payload as Buffer)
+        .toString('latin1')
+        .replace('name="product_image"', 'name="avatar"'),
+    };
+    const res = await as(server, user, {
+      method: 'PUT',
+      url: '/api/v1/user/me/avatar',
+      payload: Buffer.from(avatarBody.payload, 'latin1'),
+      headers: body.headers,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['GET', '/api/v1/product/nope', 'Product not found'],
+    ['GET', '/api/v1/user/nope', 'User not found'],
+    ['GET', `/api/v1/message/nope`, 'Conversation not found'],
+    ['DELETE', '/api/v1/wishlist/nope', 'Wishlist item not found'],
+    ['PATCH', '/api/v1/notification/read/nope', 'Notification not found'],
+    ['GET', `/api/v1/product/${'x'.repeat(150)}`, 'id must NOT have more than 100 characters'],
+    ['GET', '/api/v1/nothing-here', 'Not found'],
+  ])('%s %s answers with a message', async (method, url, message) => {
+    const res = await as(server, user, { method: method as 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().message).toBe(message);
+  });
+
+  it('keeps the conversation untouched by bad message posts', async () => {
+    const res = await as(server, user, {
+      method: 'POST',
+      url: '/api/v1/message',
+      payload: { conversationId, body: 'y'.repeat(6000) },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(
+      (await as(server, user, { method: 'GET', url: `/api/v1/message/${conversationId}` })).json()
+        .data,
+    ).toEqual([]);
+  });
+});
