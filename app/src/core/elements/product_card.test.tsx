@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useRead } from '../di/lookups';
+import { WishlistProviderToken } from '../../features/products/presentation/providers/wishlist_provider';
+import { renderBrowsingApp } from '../../features/products/test/browsing_app';
+import { productJson, reply, type SentRequest } from '../../features/products/test/fixtures';
+import { serverOrigin } from '../constants/config';
+import { currentSnackBar, hideCurrentSnackBar } from './overlay_host';
+import { ProductCard, _getValidImageUrl, formatPrice } from './product_card';
+
+beforeEach(() => hideCurrentSnackBar());
+
+describe('_getValidImageUrl', () => {
+  it.each([
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['http://cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
+    ['/uploads/a.jpg', `${serverOrigin()}/uploads/a.jpg`],
+    ['uploads/a.jpg', `${serverOrigin()}/uploads/a.jpg`],
+    ['', null],
+    [null, null],
+  ])('%s → %s', (input, expected) => {
+    expect(_getValidImageUrl(input)).toBe(expected);
+  });
+});
+
+describe('formatPrice', () => {
+  it.each([
+    [1234567.5, '₦1,234,567.50'],
+    [0, '₦0.00'],
+    [1500, '₦1,500.00'],
+  ])('%d reads %s', (price, text) => {
+    expect(formatPrice(price)).toBe(text);
+  });
+});
+
+function Cards({ owner = false }: { owner?: boolean }) {
+  const wishlist = useRead(WishlistProviderToken);
+  return (
+    <div>
+      <button onClick={() => void wishlist.getWishlist()}>load wishlist</button>
+      {['home', 'grid'].map((where) => (
+        <section key={where} aria-label={where}>
+          <ProductCard
+            productId="p1"
+            name="Desk Lamp"
+            category="Engineering"
+            price={2500}
+            imageUrl=""
+            sellerName="Ada Obi"
+            isOwner={owner}
+          />
+        </section>
+      ))}
+    </div>
+  );
+}
+
+const wishlistServer = (r: SentRequest) => {
+  if (r.method === 'GET')
+    return reply(200, { data: [{ wishlistItemId: 'w7', product: productJson(1) }] });
+  if (r.method === 'DELETE') return reply(200, {});
+  return reply(201, { data: { wishlistItemId: 'w8', product: productJson(1) } });
+};
+
+describe('ProductCard', () => {
+  it('shows the placeholder without a photo, the price and the seller', async () => {
+    await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
+    const card = within(screen.getByRole('region', { name: 'home' }));
+    expect(card.getByTestId('image-placeholder')).toBeTruthy();
+    expect(card.getByText('₦2,500.00')).toBeTruthy();
+    expect(card.getByText('Ada Obi')).toBeTruthy();
+  });
+
+  it('a wishlisted product is red on every card at once, and one tap removes it by its entry id', async () => {
+    const { sent } = await renderBrowsingApp(
+      '/home',
+      { HomePage: () => <Cards /> },
+      {
+        signedIn: true,
+        server: wishlistServer,
+      },
+    );
+    fireEvent.click(screen.getByText('load wishlist'));
+    await waitFor(() => expect(screen.getAllByTestId('heart-filled')).toHaveLength(2));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'grid' })).getByLabelText('Remove from wishlist'),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('heart-outline')).toHaveLength(2));
+    expect(sent.at(-1)).toMatchObject({ method: 'DELETE' });
+    expect(sent.at(-1)?.url).toMatch(/\/wishlist\/w7$/);
+    expect(currentSnackBar()?.message).toBe('Removed from wishlist');
+  });
+
+  it('adds with the product id', async () => {
+    const { sent } = await renderBrowsingApp(
+      '/home',
+      { HomePage: () => <Cards /> },
+      {
+        signedIn: true,
+        server: wishlistServer,
+      },
+    );
+    fireEvent.click(screen.getAllByLabelText('Add to wishlist')[0]);
+    await waitFor(() => expect(screen.getAllByTestId('heart-filled')).toHaveLength(2));
+    expect(sent[0]).toMatchObject({ method: 'POST', body: { productId: 'p1' } });
+    expect(currentSnackBar()?.message).toBe('Added to wishlist');
+  });
+
+  it('a guest\'s heart tap sends nothing and shows "Not authenticated"', async () => {
+    const { sent } = await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
+    fireEvent.click(screen.getAllByLabelText('Add to wishlist')[0]);
+    await waitFor(() => expect(currentSnackBar()?.message).toBe('Not authenticated'));
+    expect(sent).toHaveLength(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opening a card: a guest gets the login gate, a signed-in user the details', async () => {
+    const guest = await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Desk Lamp' })[0]);
+    await screen.findByText('You need to login to continue.');
+    expect(guest.location()).toBe('/home');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    guest.unmount();
+
+    const user = await renderBrowsingApp(
+      '/home',
+      { HomePage: () => <Cards /> },
+      { signedIn: true },
+    );
+    fireEvent.click(screen.getAllByRole('button', { name: 'Desk Lamp' })[0]);
+    await waitFor(() => expect(user.location()).toBe('/product/p1'));
+  });
+
+  it('the owner confirms a delete; cancelling calls nothing', async () => {
+    const { sent } = await renderBrowsingApp(
+      '/home',
+      { HomePage: () => <Cards owner /> },
+      {
+        signedIn: true,
+        server: () => reply(200, {}),
+      },
+    );
+    fireEvent.click(screen.getAllByLabelText('Delete product')[0]);
+    await screen.findByText('Are you sure you want to delete this product?');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toHaveLength(0);
+
+    fireEvent.click(screen.getAllByLabelText('Delete product')[0]);
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    });
+    await waitFor(() => expect(currentSnackBar()?.message).toBe('Product deleted'));
+    expect(sent).toEqual([expect.objectContaining({ method: 'DELETE' })]);
+    expect(sent[0].url).toMatch(/\/product\/p1$/);
+  });
+});
