@@ -1,35 +1,48 @@
+// What the start-up bundle is made of, by package or source folder (sizes before minifying):
+//   npx vite build --config bench/bundle_composition.config.ts
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = path.join(appDir, 'src') + path.sep;
+
+function group(id: string): string {
+  const inPackages = id.lastIndexOf('node_modules/');
+  if (inPackages !== -1) {
+    const parts = id.slice(inPackages + 'node_modules/'.length).split('/');
+    return parts.slice(0, parts[0].startsWith('@') ? 2 : 1).join('/');
+  }
+  return id.replace(srcDir, '').split('/').slice(0, 3).join('/');
+}
+
 export default defineConfig({
-  root: '/work/main/app',
+  root: appDir,
   plugins: [
     react(),
     {
-      name: 'sizes',
-      generateBundle(_o, bundle) {
+      name: 'bundle-composition',
+      generateBundle(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-          const groups = new Map<string, number>();
-          for (const [id, m] of Object.entries(chunk.modules)) {
-            const key = id.includes('node_modules')
-              ? id
-                  .split('node_modules/')[1]
-                  .split('/')
-                  .slice(0, id.includes('/@') ? 2 : 1)
-                  .join('/')
-              : id.replace('/work/main/app/src/', '').split('/').slice(0, 3).join('/');
-            groups.set(key, (groups.get(key) ?? 0) + m.renderedLength);
+          const sizes = new Map<string, number>();
+          for (const [id, info] of Object.entries(chunk.modules)) {
+            sizes.set(group(id), (sizes.get(group(id)) ?? 0) + info.renderedLength);
           }
-          console.log(
-            [...groups]
-              .sort((a, b) => b[1] - a[1])
-              .slice(0, 30)
-              .map(([k, v]) => `${(v / 1024).toFixed(1)}K ${k}`)
-              .join('\n'),
-          );
+          const lines = [...sizes]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 30)
+            .map(([name, bytes]) => `${(bytes / 1024).toFixed(1).padStart(7)} KB  ${name}`);
+          console.log(`\n${chunk.fileName}\n${lines.join('\n')}`);
         }
       },
     },
   ],
-  build: { target: 'es2022', outDir: '/tmp/tovimo-bundle-composition', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: path.join(os.tmpdir(), 'tovimo-bundle-composition'),
+    emptyOutDir: true,
+  },
 });
