@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
+    // The whole check runs suites side by side; screen tests get room on a loaded machine.
+    testTimeout: 20_000,
   },
 });
