@@ -1,13 +1,27 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startPreloads } from './build_plugins/start_preloads';
 import { pwaOptions } from './pwa/pwa_options';
 
 const apiTarget = process.env.TOVIMO_DEV_API ?? 'http://localhost:3000';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
-  build: { target: 'es2022', sourcemap: false },
+  plugins: [
+    react(),
+    VitePWA(pwaOptions),
+    startPreloads({
+      chunk: '/src/app_root.tsx',
+      // Regular and medium Latin: the text above the fold.
+      fonts: /^assets\/roboto-latin-(400|500)-normal-.*\.woff2$/,
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Font subsets stay files: inlined they would sit in the start-up CSS for every visitor.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   worker: { format: 'es' },
   server: {
     proxy: {

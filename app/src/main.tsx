@@ -1,57 +1,38 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
-import { ProviderScope } from './core/di/lookups';
-import { Registry } from './core/di/registry';
-import { createAppRouter } from './core/routing/app_router';
-import { adsSdk } from './core/services/ads/ads_sdk';
-import { initBoxStore, registerCacheAdapters } from './core/services/box_store';
-import { logger } from './core/services/logger_services';
-import { providers, themeControllerRegistration } from './dependency_injection';
-import { screens } from './screens';
+import { productBoxName } from './features/localDataSources/product_local_datasource';
+import { getBoxStore, initBoxStore, registerCacheAdapters } from './core/services/box_store';
+
+// The cache store's worker starts before the rest of the app has loaded: opening the private
+// file system takes longer than that. Start-up below still waits for it at step 3.
+const boxStoreReady = initBoxStore();
+boxStoreReady.catch(() => undefined);
+// The home page reads the listings first; its box opens in the worker meanwhile.
+if (['/', '/home'].includes(window.location.pathname)) {
+  boxStoreReady.then(() => getBoxStore().openBox(productBoxName)).catch(() => undefined);
+}
 
 async function main(): Promise<void> {
-  // 1. The UI root, before anything touches the platform.
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element');
-  const root = createRoot(container);
+  const app = await import('./app_root');
+
+  // 1. The UI root, before anything else touches the page.
+  const root = app.createUiRoot();
 
   // 2. Ads start in the background; their failure never stops start-up.
-  adsSdk()
-    .initialize()
-    .catch((e: unknown) => logger.warning(`Ads initialisation failed: ${String(e)}`));
+  app.startAds();
 
   // 3–4. The cache store must be ready before any screen reads it.
   try {
-    await initBoxStore();
+    await boxStoreReady;
     registerCacheAdapters();
   } catch (e) {
-    root.render(<StartupError error={e} />);
+    app.renderStartupError(root, e);
     throw e;
   }
 
   // 5. The composition root, then the app.
-  const registry = new Registry([...providers(), themeControllerRegistration()]);
-  createAppRouter(screens);
-  root.render(
-    <StrictMode>
-      <ProviderScope registry={registry}>
-        <MyApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
-}
-
-function StartupError({ error }: { error: unknown }) {
-  return (
-    <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
-      <h1>Tovimo could not start</h1>
-      <p>{String(error)}</p>
-    </main>
-  );
+  app.renderApp(root);
 }
 
 void main();

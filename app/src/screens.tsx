@@ -1,46 +1,64 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { PlaceholderPage } from './core/routing/placeholder_page';
 import { ShellPlaceholderPage, TopBarPlaceholderPage } from './core/routing/shell_placeholder_page';
-import { ForgotPasswordPage } from './features/auth/presentation/screens/forgot_password_screen';
-import { LoginPage } from './features/auth/presentation/screens/login_screen';
-import { OnboardingPage } from './features/auth/presentation/screens/onboarding_screen';
-import { RegisterPage } from './features/auth/presentation/screens/register_screen';
-import { ResetPasswordPage } from './features/auth/presentation/screens/reset_password_screen';
-import { OtpConfirmationPage } from './features/auth/presentation/screens/verify_otp_screen';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
 import { HomePage } from './features/dashboard/presentation/home_page';
 
-// Screens past the landing page load on first visit, keeping the start-up bundle small.
-const ProductListPage = lazy(() =>
-  import('./features/products/presentation/product_list_page').then((m) => ({
-    default: m.ProductListPage,
-  })),
-);
-const WishlistPage = lazy(() =>
-  import('./features/products/presentation/wishlist_page').then((m) => ({
-    default: m.WishlistPage,
-  })),
-);
-const ProductDetailPage = lazy(() =>
-  import('./features/products/presentation/product_detail_page').then((m) => ({
-    default: m.ProductDetailPage,
-  })),
-);
+/** A screen loaded on its first visit, so start-up downloads only the landing page. */
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
 
-const ProfilePage = lazy(() =>
-  import('./features/profile/presentation/screen/profile').then((m) => ({
-    default: m.ProfilePage,
-  })),
+const LoginPage = lazyScreen(() =>
+  import('./features/auth/presentation/screens/login_screen').then((m) => m.LoginPage),
 );
-const UserProfilePage = lazy(() =>
-  import('./features/profile/presentation/screen/user_profile').then((m) => ({
-    default: m.UserProfilePage,
-  })),
+const RegisterPage = lazyScreen(() =>
+  import('./features/auth/presentation/screens/register_screen').then((m) => m.RegisterPage),
 );
-const MenuPage = lazy(() =>
-  import('./features/menu/presentation/menu_page').then((m) => ({ default: m.MenuPage })),
+const OnboardingPage = lazyScreen(() =>
+  import('./features/auth/presentation/screens/onboarding_screen').then((m) => m.OnboardingPage),
+);
+const ForgotPasswordPage = lazyScreen(() =>
+  import('./features/auth/presentation/screens/forgot_password_screen').then(
+    (m) => m.ForgotPasswordPage,
+  ),
+);
+const ResetPasswordPage = lazyScreen(() =>
+  import('./features/auth/presentation/screens/reset_password_screen').then(
+    (m) => m.ResetPasswordPage,
+  ),
+);
+const OtpConfirmationPage = lazyScreen(() =>
+  import('./features/auth/presentation/screens/verify_otp_screen').then(
+    (m) => m.OtpConfirmationPage,
+  ),
+);
+const ProductListPage = lazyScreen(() =>
+  import('./features/products/presentation/product_list_page').then((m) => m.ProductListPage),
+);
+const WishlistPage = lazyScreen(() =>
+  import('./features/products/presentation/wishlist_page').then((m) => m.WishlistPage),
+);
+const ProductDetailPage = lazyScreen(() =>
+  import('./features/products/presentation/product_detail_page').then((m) => m.ProductDetailPage),
+);
+const ProfilePage = lazyScreen(() =>
+  import('./features/profile/presentation/screen/profile').then((m) => m.ProfilePage),
+);
+const UserProfilePage = lazyScreen(() =>
+  import('./features/profile/presentation/screen/user_profile').then((m) => m.UserProfilePage),
+);
+const MenuPage = lazyScreen(() =>
+  import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
 
 const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
@@ -66,38 +84,14 @@ export const screens: ScreenBuilders = {
     <TopBarPlaceholderPage name="SellProductPage" title="Sell a Product" backRoute="/home" />
   ),
   MessagesPage: placeholder('MessagesPage'),
-  MenuPage: () => (
-    <Suspense fallback={null}>
-      <MenuPage />
-    </Suspense>
-  ),
+  MenuPage: () => <MenuPage />,
   ChatPage: placeholder('ChatPage'),
-  ProfilePage: () => (
-    <Suspense fallback={null}>
-      <ProfilePage />
-    </Suspense>
-  ),
-  UserProfilePage: ({ params }) => (
-    <Suspense fallback={null}>
-      <UserProfilePage id={params.id} />
-    </Suspense>
-  ),
-  ProductListPage: () => (
-    <Suspense fallback={null}>
-      <ProductListPage />
-    </Suspense>
-  ),
+  ProfilePage: () => <ProfilePage />,
+  UserProfilePage: ({ params }) => <UserProfilePage id={params.id} />,
+  ProductListPage: () => <ProductListPage />,
   MyProductsPage: shellPlaceholder('MyProductsPage', 'My Products', '/menu'),
-  WishlistPage: () => (
-    <Suspense fallback={null}>
-      <WishlistPage />
-    </Suspense>
-  ),
-  ProductDetailPage: ({ params }) => (
-    <Suspense fallback={null}>
-      <ProductDetailPage id={params.id} />
-    </Suspense>
-  ),
+  WishlistPage: () => <WishlistPage />,
+  ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
   NotificationsPage: placeholder('NotificationsPage'),
   ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),

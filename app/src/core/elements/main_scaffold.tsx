@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead, useRegistry } from '../di/lookups';
@@ -10,6 +10,7 @@ import type { ConnectionChecker } from '../network/connection_checker';
 import { canPop, go, goNamed, pop } from '../routing/app_router';
 import { useRequireLogin } from '../routing/require_login';
 import { AppBottomNav } from './app_bottom_nav';
+import { IconTooltip } from './icon_tooltip';
 import { hideCurrentSnackBar, showSnackBar } from './overlay_host';
 import { useHasUnread, useShellBindings } from './shell_bindings';
 import { useMounted } from './use_mounted';
@@ -117,7 +118,7 @@ export function MainScaffold({ body, title, showBackButton = true, backRoute }: 
               </Typography>
             )}
           </Box>
-          <Tooltip title="notifications">
+          <IconTooltip title="notifications">
             <IconButton
               aria-label="notifications"
               onClick={() => void openIfSignedIn('/notifications')}
@@ -139,13 +140,13 @@ export function MainScaffold({ body, title, showBackButton = true, backRoute }: 
                 />
               ) : null}
             </IconButton>
-          </Tooltip>
+          </IconTooltip>
           <Box sx={{ width: 10, flexShrink: 0 }} />
-          <Tooltip title="Profile">
+          <IconTooltip title="Profile">
             <IconButton aria-label="Profile" onClick={() => void openIfSignedIn('/profile')}>
               <PersonOutline />
             </IconButton>
-          </Tooltip>
+          </IconTooltip>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

@@ -12,6 +12,7 @@ import { logger } from './logger_services';
 export type AppBoxStore = BoxStore;
 
 let store: BoxStore | undefined;
+let opening: Promise<void> | undefined;
 
 function hasOpfs(): boolean {
   return (
@@ -25,9 +26,18 @@ function hasOpfs(): boolean {
  * Opens the box store in the app's storage root: the origin private file system, with
  * the engine in a worker. A box another tab holds is kept in memory with a warning.
  * Where the browser has no such storage (tests, old browsers) every box lives in memory.
+ * Calls while it is opening share the one opening; a failed one is tried again next time.
  */
-export async function initBoxStore(): Promise<void> {
-  if (store) return;
+export function initBoxStore(): Promise<void> {
+  if (store) return Promise.resolve();
+  opening ??= openStore().catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+async function openStore(): Promise<void> {
   const options = {
     warn: (message: string) => logger.warning(message),
     // "Restoring compacted file." and "Recovering corrupted box.": the cache was damaged.
@@ -61,4 +71,5 @@ export function getBoxStore(): BoxStore {
 /** Installs a store (tests). */
 export function setBoxStore(boxStore: BoxStore | undefined): void {
   store = boxStore;
+  opening = undefined;
 }

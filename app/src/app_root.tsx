@@ -1,0 +1,51 @@
+// Everything start-up needs past the cache store: React, the theme, the screens. Loaded by
+// main.tsx while the store's worker opens.
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { ProviderScope } from './core/di/lookups';
+import { Registry } from './core/di/registry';
+import { createAppRouter } from './core/routing/app_router';
+import { adsSdk } from './core/services/ads/ads_sdk';
+import { logger } from './core/services/logger_services';
+import { providers, themeControllerRegistration } from './dependency_injection';
+import { screens } from './screens';
+
+export function createUiRoot(): Root {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  return createRoot(container);
+}
+
+/** Ads start in the background; their failure never stops start-up. */
+export function startAds(): void {
+  adsSdk()
+    .initialize()
+    .catch((e: unknown) => logger.warning(`Ads initialisation failed: ${String(e)}`));
+}
+
+/** The composition root, then the app. */
+export function renderApp(root: Root): void {
+  const registry = new Registry([...providers(), themeControllerRegistration()]);
+  createAppRouter(screens);
+  root.render(
+    <StrictMode>
+      <ProviderScope registry={registry}>
+        <MyApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+export function renderStartupError(root: Root, error: unknown): void {
+  root.render(<StartupError error={error} />);
+}
+
+function StartupError({ error }: { error: unknown }) {
+  return (
+    <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
+      <h1>Tovimo could not start</h1>
+      <p>{String(error)}</p>
+    </main>
+  );
+}
