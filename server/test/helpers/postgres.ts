@@ -86,8 +86,28 @@ export async function startPostgres(): Promise<RunningPostgres | null> {
   return {
     url,
     async stop() {
-      child.kill('SIGINT');
-      await new Promise((r) => child.once('exit', r));
+      // runuser does not pass signals on to postgres, so ask postgres itself to stop.
+      const exited = new Promise((r) => child.once('exit', r));
+      spawnSync(
+        'runuser',
+        [
+          '-u',
+          'postgres',
+          '--',
+          path.join(PG_BIN, 'pg_ctl'),
+          'stop',
+          '-D',
+          data,
+          '-m',
+          'fast',
+          '-w',
+        ],
+        {
+          stdio: 'ignore',
+        },
+      );
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
