@@ -14,7 +14,7 @@ import { OtpPurpose } from '../../domain/entities/otp';
 import { storeLoginSession } from '../login_session';
 import { isValid, validateEmail, validateLoginPassword, type FieldErrors } from '../validators';
 import { AuthLayout } from './auth_layout';
-import { PasswordToggle } from './password_toggle';
+import { PasswordField } from './password_toggle';
 
 type Field = 'email' | 'password';
 
@@ -25,7 +25,6 @@ export function LoginPage() {
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
@@ -65,20 +64,13 @@ export function LoginPage() {
         onChanged={setEmail}
         errorText={errors.email}
       />
-      <AppTextField
+      <PasswordField
         labelText="Password"
-        obscureText={obscurePassword}
         autoComplete="current-password"
         name="password"
         value={password}
         onChanged={setPassword}
         errorText={errors.password}
-        suffixIcon={
-          <PasswordToggle
-            obscured={obscurePassword}
-            onToggle={() => setObscurePassword((o) => !o)}
-          />
-        }
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
         <Button variant="text" onClick={() => go('/forgot-password')}>

@@ -20,7 +20,7 @@ import {
   type FieldErrors,
 } from '../validators';
 import { AuthLayout } from './auth_layout';
-import { PasswordToggle } from './password_toggle';
+import { PasswordField } from './password_toggle';
 
 type Field = 'fullName' | 'whatsapp' | 'email' | 'password' | 'confirmation';
 
@@ -33,8 +33,7 @@ export function RegisterPage() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
@@ -101,35 +100,21 @@ export function RegisterPage() {
         onChanged={setEmail}
         errorText={errors.email}
       />
-      <AppTextField
+      <PasswordField
         labelText="Password"
-        obscureText={obscurePassword}
         name="password"
         autoComplete="new-password"
         value={password}
         onChanged={setPassword}
         errorText={errors.password}
-        suffixIcon={
-          <PasswordToggle
-            obscured={obscurePassword}
-            onToggle={() => setObscurePassword((o) => !o)}
-          />
-        }
       />
-      <AppTextField
+      <PasswordField
         labelText="Confirm Password"
-        obscureText={obscureConfirmation}
         name="confirmPassword"
         autoComplete="new-password"
         value={confirmation}
         onChanged={setConfirmation}
         errorText={errors.confirmation}
-        suffixIcon={
-          <PasswordToggle
-            obscured={obscureConfirmation}
-            onToggle={() => setObscureConfirmation((o) => !o)}
-          />
-        }
       />
       <AppButton
         label="Register"

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useRead } from '../../../../core/di/lookups';
 import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton } from '../../../../core/elements/app_button';
-import { AppTextField } from '../../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
 import { useMounted } from '../../../../core/elements/use_mounted';
 import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
@@ -15,7 +14,7 @@ import {
   type FieldErrors,
 } from '../validators';
 import { AuthLayout } from './auth_layout';
-import { PasswordToggle } from './password_toggle';
+import { PasswordField } from './password_toggle';
 
 type Field = 'password' | 'confirmation';
 
@@ -25,8 +24,7 @@ export function ResetPasswordPage() {
   const isMounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
@@ -71,35 +69,21 @@ export function ResetPasswordPage() {
       heading="Set New Password"
       subtitle="Choose a strong password"
     >
-      <AppTextField
+      <PasswordField
         labelText="New Password"
-        obscureText={obscurePassword}
         name="newPassword"
         autoComplete="new-password"
         value={password}
         onChanged={setPassword}
         errorText={errors.password}
-        suffixIcon={
-          <PasswordToggle
-            obscured={obscurePassword}
-            onToggle={() => setObscurePassword((o) => !o)}
-          />
-        }
       />
-      <AppTextField
+      <PasswordField
         labelText="Confirm Password"
-        obscureText={obscureConfirmation}
         name="confirmPassword"
         autoComplete="new-password"
         value={confirmation}
         onChanged={setConfirmation}
         errorText={errors.confirmation}
-        suffixIcon={
-          <PasswordToggle
-            obscured={obscureConfirmation}
-            onToggle={() => setObscureConfirmation((o) => !o)}
-          />
-        }
       />
       <AppButton
         label="Reset Password"
