@@ -35,6 +35,15 @@ export class BinaryWriter {
     if (needed <= this.bytes.length) return;
     let size = this.bytes.length * 2;
     while (size < needed) size *= 2;
+    this.resize(size);
+  }
+
+  /** Grows the buffer to hold `total` bytes in all, so a batch of known size grows once. */
+  reserve(total: number): void {
+    if (total > this.bytes.length) this.resize(total);
+  }
+
+  private resize(size: number): void {
     const grown = new Uint8Array(size);
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;

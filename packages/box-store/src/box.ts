@@ -1,10 +1,13 @@
 import { BinaryReader } from './binary_reader.ts';
 import { BinaryWriter } from './binary_writer.ts';
-import type { BoxFile, FrameOp } from './box_file.ts';
+import type { BoxFile, FrameOp, WriteBatch } from './box_file.ts';
 import { BoxClosedError } from './errors.ts';
 import { writeFrame } from './frames.ts';
 import { keySize, type BoxKey } from './keys.ts';
 import type { TypeRegistry } from './type_registry.ts';
+
+/** Upper bound of the first allocation for a batch; a bigger batch grows from there. */
+const MAX_GUESS = 64 << 20;
 
 /** A named, persistent map from keys to values, read and written through the adapters. */
 export class Box<T = unknown> {
@@ -21,13 +24,11 @@ export class Box<T = unknown> {
   }
 
   async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
-    const writer = new BinaryWriter(this.registry);
-    const frames: FrameOp[] = [];
-    for (const [key, value] of entries) {
+    const batch = this.encode(Array.from(entries), (writer, [key, value]) => {
       keySize(key);
-      frames.push({ op: 'put', key, length: writeFrame(writer, key, (w) => w.writeValue(value)) });
-    }
-    await this.call(this.file.write({ bytes: writer.toBytes(), frames }));
+      return { op: 'put', key, length: writeFrame(writer, key, (w) => w.writeValue(value)) };
+    });
+    await this.call(this.file.write(batch));
   }
 
   /** Stores the value under the next integer key and returns that key. */
@@ -36,12 +37,11 @@ export class Box<T = unknown> {
   }
 
   addAll(values: Iterable<T>): Promise<number[]> {
-    const writer = new BinaryWriter(this.registry);
-    const frames: FrameOp[] = [];
-    for (const value of values) {
-      frames.push({ op: 'add', length: writeFrame(writer, 0, (w) => w.writeValue(value)) });
-    }
-    return this.call(this.file.write({ bytes: writer.toBytes(), frames }));
+    const batch = this.encode(Array.from(values), (writer, value) => ({
+      op: 'add',
+      length: writeFrame(writer, 0, (w) => w.writeValue(value)),
+    }));
+    return this.call(this.file.write(batch));
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -111,6 +111,24 @@ export class Box<T = unknown> {
       if (error instanceof BoxClosedError) this.onClose(Promise.resolve());
       throw error;
     }
+  }
+
+  /** The frames of one call, back to back in one buffer. */
+  private encode<I>(
+    items: readonly I[],
+    frame: (writer: BinaryWriter, item: I) => FrameOp,
+  ): WriteBatch {
+    const writer = new BinaryWriter(this.registry);
+    const frames: FrameOp[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const op = frame(writer, items[i]);
+      frames.push(op);
+      // Size the buffer from the first frame: one allocation instead of a series of doublings.
+      if (i === 0 && items.length > 1) {
+        writer.reserve(Math.min(op.length * items.length * 1.25 + 4096, MAX_GUESS));
+      }
+    }
+    return { bytes: writer.toBytes(), frames };
   }
 
   deleteFromDisk(): Promise<void> {

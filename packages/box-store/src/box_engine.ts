@@ -1,8 +1,8 @@
 import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file.ts';
 import { boxFileNames, boxNameOfFile } from './box_files.ts';
 import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
-import { defaultCrc32, scanFrames, type Crc32 } from './frames.ts';
-import { KeyStore } from './key_store.ts';
+import { defaultCrc32, visitFrames, type Crc32 } from './frames.ts';
+import { KeyStore, type KeyEntry } from './key_store.ts';
 import { keySize, MAX_INT_KEY, type BoxKey } from './keys.ts';
 import type { Storage, StorageFile, StorageLock } from './storage.ts';
 
@@ -69,12 +69,12 @@ export class BoxEngine implements BoxFile {
     const size = this.file.size();
     const bytes = new Uint8Array(size);
     this.file.read(bytes, 0);
-    const scan = scanFrames(bytes, this.crc32);
+    const store = this.keyStore;
+    const scan = visitFrames(bytes, this.crc32, (key, offset, length, valueOffset, deleted) => {
+      if (deleted) store.delete(key);
+      else store.set(key, { offset, length, valueOffset });
+    });
     if (scan.keyError) throw scan.keyError;
-    for (const frame of scan.frames) {
-      if (frame.deleted) this.keyStore.delete(frame.key);
-      else this.keyStore.set(frame.key, frame);
-    }
     this.end = scan.validBytes;
     if (scan.validBytes < size) {
       log('Recovering corrupted box.');
@@ -103,7 +103,9 @@ export class BoxEngine implements BoxFile {
     const store = this.keyStore;
     const bytes = batch.bytes;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const frames: { key: BoxKey; start: number; length: number; valueOffset: number }[] = [];
+    // Per frame kept: its key, and its entry (offset within the batch until written) or null.
+    const keys: BoxKey[] = [];
+    const entries: (KeyEntry | null)[] = [];
     const added: number[] = [];
     let counter = store.autoIncrement;
     // Keys written earlier in this batch, so that a later deletion of one is not dropped.
@@ -135,7 +137,8 @@ export class BoxEngine implements BoxFile {
       const crcAt = to + length - 4;
       view.setUint32(crcAt, this.crc32(bytes, to, crcAt), true);
       const valueOffset = typeof key === 'number' ? 9 : 6 + bytes[to + 5];
-      frames.push({ key, start: to, length, valueOffset: op.op === 'delete' ? -1 : valueOffset });
+      keys.push(key);
+      entries.push(op.op === 'delete' ? null : { offset: to, length, valueOffset });
       to += length;
     }
     if (to === 0) return added;
@@ -150,14 +153,13 @@ export class BoxEngine implements BoxFile {
       }
       throw error;
     }
-    for (const frame of frames) {
-      if (frame.valueOffset < 0) store.delete(frame.key);
-      else
-        store.set(frame.key, {
-          offset: this.end + frame.start,
-          length: frame.length,
-          valueOffset: frame.valueOffset,
-        });
+    for (let i = 0; i < keys.length; i++) {
+      const entry = entries[i];
+      if (entry === null) store.delete(keys[i]);
+      else {
+        entry.offset += this.end;
+        store.set(keys[i], entry);
+      }
     }
     if (counter > store.autoIncrement) store.autoIncrement = counter;
     this.end += to;

@@ -30,16 +30,28 @@ export interface FrameScan {
   keyError?: Error;
 }
 
+/** Told of each accepted frame; `valueOffset` counts from the frame's first byte. */
+export type FrameVisitor = (
+  key: BoxKey,
+  offset: number,
+  length: number,
+  valueOffset: number,
+  deleted: boolean,
+) => void;
+
 const noTypes = new TypeRegistry();
 
 /**
  * Accepts frames from the start of `bytes` until the first one that is cut off, too short
- * or fails its checksum. Values are not decoded. A frame with a good checksum but a key
- * that cannot be read ends the scan with `keyError`: that is not damage the tail rule
- * can explain, so it must not be truncated away.
+ * or fails its checksum, and hands each to `visit`. Values are not decoded. A frame with a
+ * good checksum but a key that cannot be read ends the scan with `keyError`: that is not
+ * damage the tail rule can explain, so it must not be truncated away.
  */
-export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): FrameScan {
-  const frames: FrameInfo[] = [];
+export function visitFrames(
+  bytes: Uint8Array,
+  crc32: Crc32,
+  visit: FrameVisitor,
+): Omit<FrameScan, 'frames'> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let offset = 0;
@@ -59,15 +71,23 @@ export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): Fram
       try {
         key = reader.readKey();
       } catch (error) {
-        return { frames, validBytes: offset, keyError: error as Error };
+        return { validBytes: offset, keyError: error as Error };
       }
       keyEnd = reader.offset;
     }
-    const valueOffset = keyEnd - offset;
-    frames.push({ key, offset, length, valueOffset, deleted: keyEnd === crcAt });
+    visit(key, offset, length, keyEnd - offset, keyEnd === crcAt);
     offset += length;
   }
-  return { frames, validBytes: offset };
+  return { validBytes: offset };
+}
+
+/** The accepted frames of `bytes`, as a list (see `visitFrames`). */
+export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): FrameScan {
+  const frames: FrameInfo[] = [];
+  const scan = visitFrames(bytes, crc32, (key, offset, length, valueOffset, deleted) =>
+    frames.push({ key, offset, length, valueOffset, deleted }),
+  );
+  return { frames, ...scan };
 }
 
 /**

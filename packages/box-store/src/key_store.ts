@@ -27,13 +27,15 @@ export class KeyStore {
   }
 
   set(key: BoxKey, entry: KeyEntry): void {
-    if (this.map.has(key)) this.deleted++;
+    const size = this.map.size;
+    this.map.set(key, entry);
+    // One lookup instead of two: an unchanged size means the key was there.
+    if (this.map.size === size) this.deleted++;
     else if (this.sorted) {
       const last = this.sorted[this.sorted.length - 1];
       if (last === undefined || compareKeys(key, last) > 0) this.sorted.push(key);
       else this.sorted = null;
     }
-    this.map.set(key, entry);
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
   }
 

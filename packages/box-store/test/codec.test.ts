@@ -1,8 +1,10 @@
 import zlib from 'node:zlib';
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { BinaryReader } from '../src/binary_reader.ts';
 import { BinaryWriter } from '../src/binary_writer.ts';
 import { crc32 } from '../src/crc32.ts';
+import { NodeStorage } from '../src/node_storage.ts';
 import { TypeRegistry } from '../src/type_registry.ts';
 import { encodeValue, fromHex, hex, Note, noteAdapter, registryWithNotes } from './fixtures.ts';
 
@@ -175,13 +177,19 @@ describe('adapter registry', () => {
 });
 
 describe('CRC-32', () => {
-  it('equals zlib for all lengths and offsets', () => {
-    const bytes = new Uint8Array(300).map((_, i) => (i * 7919) & 0xff);
+  const nodeCrc32 = new NodeStorage(os.tmpdir()).crc32;
+  // The Node storage switches from the table to zlib at 256 bytes; the view must start at `start`.
+  it.each([
+    ['the table', crc32],
+    ['the Node storage', nodeCrc32],
+  ])('of %s equals zlib for all lengths and offsets', (_name, crc) => {
+    const bytes = new Uint8Array(600).map((_, i) => (i * 7919) & 0xff);
+    const inner = bytes.subarray(5);
     for (let start = 0; start < 9; start++) {
-      for (let end = start; end <= bytes.length; end += 13) {
-        expect(crc32(bytes, start, end)).toBe(zlib.crc32(bytes.subarray(start, end)));
+      for (let end = start; end <= inner.length; end += 13) {
+        expect(crc(inner, start, end)).toBe(zlib.crc32(inner.subarray(start, end)));
       }
     }
-    expect(crc32(new TextEncoder().encode('123456789')).toString(16)).toBe('cbf43926');
+    expect(crc(new TextEncoder().encode('123456789'), 0, 9).toString(16)).toBe('cbf43926');
   });
 });
