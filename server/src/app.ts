@@ -39,6 +39,8 @@ const YEAR = 'public, max-age=31536000, immutable';
 export interface BuildOptions {
   /** A mailer to use instead of the one the settings choose (tests). */
   mailer?: Mailer;
+  /** Where the log goes instead of standard output (tests). */
+  logStream?: { write(line: string): void };
 }
 
 /** Turns a schema refusal into one sentence about the first bad member. */
@@ -83,7 +85,9 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel ? { level: config.logLevel } : false,
+    logger: config.logLevel
+      ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

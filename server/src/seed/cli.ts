@@ -16,6 +16,7 @@ try {
     );
   } else {
     const result = await seedDemo({ db, uploads, config });
+    if (!result) throw new Error('Another process is seeding this database');
     console.log(
       `Demo marketplace created: ${result.products} listings. Accounts (password "${result.password}"):`,
     );

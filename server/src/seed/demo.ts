@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/db.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { newId } from '../http/util.ts';
 import { CATEGORIES } from '../products/present.ts';
 import type { UploadStore } from '../storage/uploads.ts';
@@ -158,10 +159,10 @@ export async function isEmpty(db: Db): Promise<boolean> {
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const HOUR = 3600_000;
 
-/** Fills an empty database with the demo campus marketplace. */
+/** Fills an empty database with the demo marketplace; null when another process is already doing it. */
 export async function seedDemo(
   ctx: Pick<Context, 'db' | 'uploads' | 'config'>,
-): Promise<SeedResult> {
+): Promise<SeedResult | null> {
   const { db, uploads } = ctx;
   // on a production server a known password would be an open door
   const password = ctx.config.production
@@ -172,22 +173,30 @@ export async function seedDemo(
   for (const [i, u] of USERS.entries()) {
     const id = newId();
     userIds.push(id);
-    await db
-      .insertInto('users')
-      .values({
-        id,
-        email: u.email,
-        full_name: u.fullName,
-        phone: u.phone,
-        password_hash: passwordHash,
-        email_verified: 1,
-        avatar_url: await uploads.saveGenerated(await drawAvatar(u.fullName, u.color), 'jpg'),
-        bio: u.bio,
-        location: u.location,
-        disabled: 0,
-        created_at: ago((60 - i) * 24 * HOUR),
-      })
-      .execute();
+    try {
+      await db
+        .insertInto('users')
+        .values({
+          id,
+          email: u.email,
+          full_name: u.fullName,
+          phone: u.phone,
+          password_hash: passwordHash,
+          email_verified: 1,
+          avatar_url: null,
+          bio: u.bio,
+          location: u.location,
+          disabled: 0,
+          created_at: ago((60 - i) * 24 * HOUR),
+        })
+        .execute();
+    } catch (err) {
+      // another server process of the same marketplace got there first
+      if (i === 0 && isUniqueViolation(err)) return null;
+      throw err;
+    }
+    const avatarUrl = await uploads.saveGenerated(await drawAvatar(u.fullName, u.color), 'jpg');
+    await db.updateTable('users').set({ avatar_url: avatarUrl }).where('id', '=', id).execute();
   }
 
   const productIds: string[] = [];

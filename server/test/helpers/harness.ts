@@ -69,10 +69,11 @@ export async function testConfig(
 export async function startServer(
   dialect: Dialect,
   overrides: Partial<Config> = {},
+  logStream?: { write(line: string): void },
 ): Promise<TestServer> {
   const config = await testConfig(dialect, overrides);
   const mailer = new MemoryMailer();
-  const app = await buildApp(config, { mailer });
+  const app = await buildApp(config, { mailer, logStream });
   await app.ready();
   return {
     app,
