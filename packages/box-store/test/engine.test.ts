@@ -31,12 +31,53 @@ describe('writing and reading', () => {
       ['\u{1F600}', 'emoji'],
       ['\uFFFF', 'max'],
       ['a', 'a'],
+      [4294967295, 'max int'],
+      [1048576, '2^20'],
+      [1048575, '2^20 - 1'],
+      [0, 'zero'],
     ]);
-    const expected = [2, 10, 'B', 'a', 'b', 'é', '\u{1F600}', '\uFFFF'];
+    const expected = [
+      0,
+      2,
+      10,
+      1048575,
+      1048576,
+      4294967295,
+      'B',
+      'a',
+      'b',
+      'é',
+      '\u{1F600}',
+      '\uFFFF',
+    ];
     expect(await box.keys()).toEqual(expected);
     await box.close();
     const reopened = await store.openBox<string>('order');
     expect((await reopened.entries()).map(([k]) => k)).toEqual(expected);
+  });
+
+  it('keeps small, sparse and large integer keys in order through deletions and a compaction', async () => {
+    const { storage, store } = setup();
+    const box = await store.openBox<number>('sparse');
+    const keys = [999_999, 5, 1 << 20, 3_000_000_000, 7, 0];
+    await box.putAll(keys.map((k) => [k, k] as const));
+    await box.deleteAll([5, 3_000_000_000]);
+    await box.put(7, 77);
+    expect(await box.keys()).toEqual([0, 7, 999_999, 1 << 20]);
+    await box.compact();
+    expect(framesOf(storage, 'sparse.box')).toEqual([
+      [999_999, false],
+      [1 << 20, false],
+      [0, false],
+      [7, false],
+    ]);
+    expect(await box.entries()).toEqual([
+      [0, 0],
+      [7, 77],
+      [999_999, 999_999],
+      [1 << 20, 1 << 20],
+    ]);
+    expect(await box.add(1)).toBe(3_000_000_001);
   });
 
   it('keeps writes, replacements and deletions across a reopen', async () => {
