@@ -1,5 +1,45 @@
-import { Alert, Snackbar } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { DialogProps } from '@mui/material/Dialog';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+type Widgets = typeof import('./overlay_widgets');
+
+// No screen needs a dialog or a snack bar to draw: their widgets load just after the first
+// frame, before the connection can drop (the offline notice is a snack bar).
+let widgets: Widgets | undefined;
+let loading: Promise<Widgets> | undefined;
+
+export function loadOverlayWidgets(): Promise<Widgets> {
+  loading ??= import('./overlay_widgets').then(
+    (loaded) => (widgets = loaded),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A modal dialog for `showAppDialog`; the host renders dialogs once the widgets are there. */
+export function AppDialog(props: DialogProps) {
+  return widgets ? <widgets.Dialog {...props} /> : null;
+}
+
+/** Loads the widgets at once; a failed load is tried again when an overlay is wanted. */
+function useWidgets(wanted: boolean): Widgets | undefined {
+  const [loaded, setLoaded] = useState(widgets);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadOverlayWidgets().then(
+      (w) => live && setLoaded(w),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, wanted]);
+  return loaded;
+}
 
 export interface SnackBarOptions {
   message: string;
@@ -71,6 +111,9 @@ export function OverlayHost() {
     () => state,
     () => state,
   );
+  const w = useWidgets(snackBar !== null || dialogs.length > 0);
+  if (!w) return null;
+  const { Alert, Snackbar } = w;
   return (
     <>
       {dialogs.map((d) => {

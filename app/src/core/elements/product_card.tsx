@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
 // The card is the one core element that calls two state holders of the marketplace.
@@ -9,7 +9,7 @@ import { useRead, useWatch } from '../di/lookups';
 import { StorageServiceToken } from '../di/tokens';
 import { goNamed } from '../routing/app_router';
 import { useRequireLogin } from '../routing/require_login';
-import { showAppDialog, showSnackBar } from './overlay_host';
+import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
 import styles from './product_card.module.css';
 
 const priceFormat = new Intl.NumberFormat('en-US', {
@@ -116,7 +116,7 @@ function confirmDelete(): Promise<boolean> {
         resolve(yes);
       };
       return (
-        <Dialog open onClose={() => answer(false)} aria-labelledby="delete-product-title">
+        <AppDialog open onClose={() => answer(false)} aria-labelledby="delete-product-title">
           <DialogTitle id="delete-product-title">Delete Product</DialogTitle>
           <DialogContent>Are you sure you want to delete this product?</DialogContent>
           <DialogActions>
@@ -125,7 +125,7 @@ function confirmDelete(): Promise<boolean> {
               Delete
             </Button>
           </DialogActions>
-        </Dialog>
+        </AppDialog>
       );
     });
   });

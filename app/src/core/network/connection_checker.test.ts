@@ -55,6 +55,28 @@ describe('ConnectionChecker', () => {
     expect(await new ConnectionChecker({ ...opts, endpoints: [dead] }).hasConnection()).toBe(false);
   });
 
+  it('shares one probe among callers asking at the same time, and probes again afterwards', async () => {
+    let probes = 0;
+    const fetchFn: typeof fetch = async () => {
+      probes++;
+      await new Promise((r) => setTimeout(r, 20));
+      return new Response('{"status":"ok"}');
+    };
+    const checker = new ConnectionChecker({
+      endpoints: ['http://x/health'],
+      fetchFn,
+      events: null,
+    });
+    expect(await Promise.all([1, 2, 3].map(() => checker.hasConnection()))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(probes).toBe(1);
+    expect(await checker.hasConnection()).toBe(true);
+    expect(probes).toBe(2);
+  });
+
   it('reports only changes to a subscriber, and disconnected at once on "offline"', async () => {
     const server = await healthServer();
     cleanups.push(server.close);

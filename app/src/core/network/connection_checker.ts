@@ -34,6 +34,7 @@ export class ConnectionChecker {
   private readonly _listeners = new Set<StatusListener>();
   private _lastStatus: ConnectionStatus | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _probing: Promise<boolean> | null = null;
 
   constructor(options: ConnectionCheckerOptions = {}) {
     this.endpoints = options.endpoints ?? [`${serverOrigin()}/health`];
@@ -50,7 +51,7 @@ export class ConnectionChecker {
 
   /** Probes now; also reports a change to subscribers. */
   async hasConnection(): Promise<boolean> {
-    const connected = this._isInterfaceUp() && (await this._probeAny());
+    const connected = this._isInterfaceUp() && (await this._sharedProbe());
     this._report(connected ? 'connected' : 'disconnected');
     return connected;
   }
@@ -63,6 +64,12 @@ export class ConnectionChecker {
       this._listeners.delete(listener);
       if (this._listeners.size === 0) this._stop();
     };
+  }
+
+  /** Callers asking while a probe is out share its answer: at start-up several ask at once. */
+  private _sharedProbe(): Promise<boolean> {
+    this._probing ??= this._probeAny().finally(() => (this._probing = null));
+    return this._probing;
   }
 
   private async _probeAny(): Promise<boolean> {

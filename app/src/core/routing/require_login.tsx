@@ -1,8 +1,8 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useCallback } from 'react';
 import { useRead } from '../di/lookups';
 import { useMounted } from '../elements/use_mounted';
-import { showAppDialog } from '../elements/overlay_host';
+import { AppDialog, showAppDialog } from '../elements/overlay_host';
 import { StorageServiceToken } from '../di/tokens';
 import type { StorageService } from '../services/storage_services';
 import { go } from './app_router';
@@ -22,7 +22,7 @@ export async function requireLogin({ storage, caller, isMounted }: GateContext):
   if (token !== null) return;
   const fromCard = caller === 'productCard';
   showAppDialog((close) => (
-    <Dialog open onClose={close} aria-labelledby="login-gate-title">
+    <AppDialog open onClose={close} aria-labelledby="login-gate-title">
       <DialogTitle id="login-gate-title" sx={{ color: fromCard ? 'text.primary' : 'error.main' }}>
         Log in
       </DialogTitle>
@@ -45,7 +45,7 @@ export async function requireLogin({ storage, caller, isMounted }: GateContext):
           Log in
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   ));
 }
 

@@ -169,8 +169,11 @@ export function HomePage() {
   useEffect(() => {
     let cancelled = false;
     void (async () => {
-      const firstName = await storage.getFirstName();
-      await apiClient.refreshTokensOnStartup();
+      // The name is read while the tokens are renewed; the listings wait for the renewal.
+      const [firstName] = await Promise.all([
+        storage.getFirstName(),
+        apiClient.refreshTokensOnStartup(),
+      ]);
       const token = await storage.getAccessToken();
       if (cancelled) return;
       setFirstName(firstName);
