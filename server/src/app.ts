@@ -18,6 +18,7 @@ import { openDb } from './db/db.ts';
 import { HttpError } from './http/errors.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { ListCache } from './products/cache.ts';
 import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -106,6 +107,7 @@ export async function buildApp(
     mailer,
     uploads,
     log: app.log,
+    productList: new ListCache(1000),
   };
   const realtime = await startRealtime(app.server, base, {
     redisUrl: config.redisUrl,
@@ -142,7 +144,9 @@ export async function buildApp(
       !req.url.startsWith('/api/v1/')
     )
       return payload;
-    const etag = `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+    const etag =
+      (reply.getHeader('etag') as string | undefined) ??
+      `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (req.headers['if-none-match'] === etag) {
       reply.code(304);

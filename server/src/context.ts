@@ -3,6 +3,7 @@ import type { TokenSigner } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/db.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { ListCache } from './products/cache.ts';
 import type { UploadStore } from './storage/uploads.ts';
 
 /** What a conversation's room hears; set once the socket server is up. */
@@ -17,5 +18,7 @@ export interface Context {
   mailer: Mailer;
   uploads: UploadStore;
   chat: ChatBroadcaster;
+  /** The full listing page; cleared by every write that changes it. */
+  productList: ListCache;
   log: FastifyBaseLogger;
 }

@@ -31,6 +31,8 @@ export async function openDb(options: DbOptions): Promise<Db> {
     fs.mkdirSync(options.dataDir, { recursive: true });
     const sqlite = new BetterSqlite3(path.join(options.dataDir, 'tovimo.db'));
     sqlite.pragma('journal_mode = WAL');
+    // with WAL this stays consistent on a crash; only a power cut may lose the last commits
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

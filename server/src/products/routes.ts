@@ -36,9 +36,11 @@ export function checkProductFields(fields: Record<string, string>): NewProduct {
 export async function productRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
-  app.get('/product', async () => {
-    const rows = await productQuery(db).execute();
-    return { data: rows.map(presentProduct) };
+  app.get('/product', async (_req, reply) => {
+    const page = await ctx.productList.get(async () =>
+      JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
+    );
+    return reply.type('application/json; charset=utf-8').header('ETag', page.etag).send(page.body);
   });
 
   app.get('/product/featured', async () => {
@@ -106,6 +108,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       await ctx.uploads.remove(imageUrl);
       throw err;
     }
+    ctx.productList.clear();
     return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
   });
 
@@ -125,6 +128,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         await trx.deleteFrom('wishlist_items').where('product_id', '=', product.id).execute();
         await trx.deleteFrom('products').where('id', '=', product.id).execute();
       });
+      ctx.productList.clear();
       await ctx.uploads.remove(product.image_url);
       return { message: 'Product deleted', data: { id: product.id } };
     },

@@ -71,6 +71,8 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       if (body.bio !== undefined) changes.bio = body.bio.trim();
       if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
       await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      // listings carry their seller's profile
+      ctx.productList.clear();
       const updated = await db
         .selectFrom('users')
         .selectAll()
@@ -98,6 +100,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await ctx.uploads.remove(avatarUrl);
       throw err;
     }
+    ctx.productList.clear();
     await ctx.uploads.remove(user.avatar_url);
     return {
       message: 'Avatar updated',

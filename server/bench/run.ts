@@ -1,0 +1,279 @@
+// Benchmarks of the listing route and of live chat delivery. Prints figures and same-run ratios.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { io, type Socket } from 'socket.io-client';
+import { TokenSigner } from '../src/auth/tokens.ts';
+import { openDb } from '../src/db/db.ts';
+import { newId } from '../src/http/util.ts';
+import { CATEGORIES } from '../src/products/present.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECRET = 'bench-secret-not-for-production';
+const LISTINGS = 1000;
+const SOCKETS = 1000;
+const CONVERSATIONS = SOCKETS / 2;
+const RATE = 200;
+const SECONDS = 5;
+const DURATION = Number(process.env.BENCH_SECONDS || 8);
+
+function start(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = ready.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
+  });
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function cannon(url: string) {
+  await autocannon({ url, connections: 50, duration: 2 }); // warm-up
+  const r = await autocannon({ url, connections: 50, duration: DURATION });
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.non2xx,
+  };
+}
+
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
+const children: ChildProcess[] = [];
+try {
+  // fixtures straight into the database: 1,000 listings, 1,000 chat users in 500 conversations
+  const db = await openDb({ dataDir });
+  const now = Date.now();
+  const sellers = Array.from({ length: 50 }, (_, i) => ({
+    id: newId(),
+    email: `seller${i}@bench.test`,
+    full_name: `Seller ${i}`,
+    phone: '+234800000',
+    password_hash: 'x',
+    email_verified: 1,
+    avatar_url: null,
+    bio: 'Bench seller',
+    location: 'Campus',
+    disabled: 0,
+    created_at: new Date(now).toISOString(),
+  }));
+  await db.insertInto('users').values(sellers).execute();
+  for (let i = 0; i < LISTINGS; i += 100) {
+    await db
+      .insertInto('products')
+      .values(
+        Array.from({ length: 100 }, (_, j) => ({
+          id: newId(),
+          seller_id: sellers[(i + j) % sellers.length].id,
+          name: `Listing ${i + j}`,
+          description: 'A sturdy item in good condition, pick-up on campus.',
+          price: 1000 + i + j,
+          category: CATEGORIES[(i + j) % CATEGORIES.length],
+          image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+          featured: 0,
+          created_at: new Date(now - (i + j) * 1000).toISOString(),
+        })),
+      )
+      .execute();
+  }
+  const signer = new TokenSigner(SECRET, 3600);
+  const chatUsers = Array.from({ length: SOCKETS }, (_, i) => ({
+    id: newId(),
+    session: newId(),
+    i,
+  }));
+  for (let i = 0; i < SOCKETS; i += 100) {
+    const batch = chatUsers.slice(i, i + 100);
+    await db
+      .insertInto('users')
+      .values(
+        batch.map((u) => ({
+          id: u.id,
+          email: `chat${u.i}@bench.test`,
+          full_name: `Chatter ${u.i}`,
+          phone: null,
+          password_hash: 'x',
+          email_verified: 1,
+          avatar_url: null,
+          bio: null,
+          location: null,
+          disabled: 0,
+          created_at: new Date(now).toISOString(),
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('login_sessions')
+      .values(
+        batch.map((u) => ({
+          id: u.session,
+          user_id: u.id,
+          created_at: new Date(now).toISOString(),
+          revoked_at: null,
+        })),
+      )
+      .execute();
+  }
+  const conversations = Array.from({ length: CONVERSATIONS }, (_, c) => ({
+    id: newId(),
+    a: chatUsers[2 * c],
+    b: chatUsers[2 * c + 1],
+  }));
+  const stamp = new Date(now).toISOString();
+  for (let c = 0; c < CONVERSATIONS; c += 100) {
+    const batch = conversations.slice(c, c + 100);
+    await db
+      .insertInto('conversations')
+      .values(batch.map((x) => ({ id: x.id, created_at: stamp, updated_at: stamp })))
+      .execute();
+    await db
+      .insertInto('conversation_participants')
+      .values(
+        batch.flatMap((x) =>
+          [x.a, x.b].map((u) => ({
+            conversation_id: x.id,
+            user_id: u.id,
+            last_read_at: stamp,
+            hidden: 0,
+          })),
+        ),
+      )
+      .execute();
+  }
+  await db.destroy();
+
+  const server = await start(
+    ['src/main.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      TOKEN_SECRET: SECRET,
+      LOG_LEVEL: 'warn',
+    },
+    /running at http:\/\/localhost:(\d+)/,
+  );
+  children.push(server.child);
+  const base = `http://127.0.0.1:${server.port}`;
+  const listBody = Buffer.from(await (await fetch(`${base}/api/v1/product`)).arrayBuffer());
+  const bodyFile = path.join(dataDir, 'products.json');
+  fs.writeFileSync(bodyFile, listBody);
+  const bare = await start(['bench/bare.ts', bodyFile], {}, /bare listening on (\d+)/);
+  children.push(bare.child);
+
+  console.log(
+    `GET /api/v1/product with ${LISTINGS} listings (${(listBody.length / 1024).toFixed(0)} KiB), 50 connections, ${DURATION} s`,
+  );
+  const real = await cannon(`${base}/api/v1/product`);
+  const yard = await cannon(`http://127.0.0.1:${bare.port}/api/v1/product`);
+  console.log(
+    `  Tovimo route : ${real.rps.toFixed(0)} req/s, p50 ${real.p50} ms, p99 ${real.p99} ms, errors ${real.errors}`,
+  );
+  console.log(
+    `  bare Fastify : ${yard.rps.toFixed(0)} req/s, p50 ${yard.p50} ms, p99 ${yard.p99} ms, errors ${yard.errors}`,
+  );
+  console.log(
+    `  ratio        : ${(real.rps / yard.rps).toFixed(2)}x of the bare route (goal >= 0.7x)`,
+  );
+  bare.child.kill();
+
+  const rssBefore = rssMb(server.child.pid!);
+  const sockets = new Map<string, Socket>();
+  for (let i = 0; i < SOCKETS; i += 100) {
+    await Promise.all(
+      chatUsers.slice(i, i + 100).map(
+        (u) =>
+          new Promise<void>((resolve, reject) => {
+            const s = io(base, {
+              transports: ['websocket'],
+              auth: { token: signer.sign(u.id, u.session) },
+              reconnection: false,
+              forceNew: true,
+            });
+            s.once('connect', () => resolve());
+            s.once('connect_error', reject);
+            sockets.set(u.id, s);
+          }),
+      ),
+    );
+  }
+  for (const c of conversations)
+    for (const u of [c.a, c.b]) sockets.get(u.id)!.emit('joinConversation', c.id);
+  await new Promise((r) => setTimeout(r, 1500));
+  const rssOpen = rssMb(server.child.pid!);
+
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  for (const c of conversations) {
+    sockets.get(c.b.id)!.on('new_message', (m: { body: string }) => {
+      const t0 = sentAt.get(m.body);
+      if (t0 !== undefined) latencies.push(performance.now() - t0);
+    });
+  }
+  const total = RATE * SECONDS;
+  let failures = 0;
+  const posts: Promise<void>[] = [];
+  const startedAt = performance.now();
+  for (let k = 0; k < total; k++) {
+    const due = startedAt + (k * 1000) / RATE;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const c = conversations[k % CONVERSATIONS];
+    const body = `bench message ${k}`;
+    sentAt.set(body, performance.now());
+    posts.push(
+      fetch(`${base}/api/v1/message`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${signer.sign(c.a.id, c.a.session)}`,
+        },
+        body: JSON.stringify({ conversationId: c.id, body }),
+      }).then((res) => {
+        if (res.status !== 201) failures++;
+        return res.arrayBuffer().then(() => undefined);
+      }),
+    );
+  }
+  await Promise.all(posts);
+  await new Promise((r) => setTimeout(r, 1000));
+  const rssAfter = rssMb(server.child.pid!);
+  latencies.sort((x, y) => x - y);
+  console.log(
+    `Chat: ${SOCKETS} authenticated sockets in ${CONVERSATIONS} conversations, ${RATE} messages/s over REST for ${SECONDS} s`,
+  );
+  console.log(`  delivered    : ${latencies.length}/${total} (${failures} failed posts)`);
+  console.log(
+    `  POST -> new_message : p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms (goal p99 <= 25 ms)`,
+  );
+  console.log(
+    `  server memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
+  );
+  for (const s of sockets.values()) s.close();
+} finally {
+  for (const c of children) c.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
