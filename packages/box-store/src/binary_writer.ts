@@ -89,8 +89,9 @@ export class BinaryWriter {
   private putUtf8(text: string, p: number): number {
     const n = text.length;
     const b = this.bytes;
-    if (n > 24) return p + encoder.encodeInto(text, b.subarray(p)).written;
-    // Short texts: copying ASCII code units beats a call into the native encoder.
+    // Up to 128 code units, copying ASCII in a loop beats the native encoder, whose fixed
+    // cost per call is worth some 40 characters of copying; longer texts go to the encoder.
+    if (n > 128) return p + encoder.encodeInto(text, b.subarray(p)).written;
     for (let i = 0; i < n; i++) {
       const c = text.charCodeAt(i);
       if (c >= 0x80) return p + encoder.encodeInto(text.slice(i), b.subarray(p)).written;

@@ -51,6 +51,9 @@ describe('value encoding', () => {
     ['a fraction', -0.25],
     ['a text with non-ASCII characters', 'Ọjà 😀 ₦'],
     ['a long text', 'x'.repeat(70_000)],
+    // Either side of where texts stop being copied by hand and go to the native encoder.
+    ['128 code units, non-ASCII last', 'a'.repeat(127) + 'é'],
+    ['129 code units, non-ASCII first', '😀' + 'a'.repeat(127)],
     ['true', true],
     ['null', null],
     ['a byte list', new Uint8Array([1, 2, 255])],
