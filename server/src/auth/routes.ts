@@ -1,5 +1,5 @@
 import type {} from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -32,7 +32,19 @@ const DUMMY_HASH = hashPassword('not-a-real-password');
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
   const limits = ctx.config.rateLimits;
-  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
+  // Counted per address and account, after the body is read: students behind one campus
+  // NAT do not lock each other out, while guessing at one account stays slow.
+  const perMinute = (max: number) => ({
+    rateLimit: {
+      max,
+      timeWindow: '1 minute',
+      hook: 'preHandler' as const,
+      keyGenerator: (req: FastifyRequest) => {
+        const body = req.body as { email?: unknown } | undefined;
+        return `${req.ip}|${typeof body?.email === 'string' ? normalizeEmail(body.email) : ''}`;
+      },
+    },
+  });
 
   const findByEmail = (address: string) =>
     db

@@ -258,6 +258,22 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
     ).toBe(404);
   });
 
+  it('shows the new profile of a seller on the listings at once', async () => {
+    const product = (await createProduct(seller)).json().data;
+    await as(server, seller, {
+      method: 'PUT',
+      url: '/api/v1/user/me',
+      payload: { fullName: 'Sade S.' },
+    });
+    const list = (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json().data;
+    expect(list.find((p: { id: string }) => p.id === product.id).seller.fullName).toBe('Sade S.');
+    await as(server, seller, {
+      method: 'PUT',
+      url: '/api/v1/user/me',
+      payload: { fullName: 'Sade Seller' },
+    });
+  });
+
   it('replaces the avatar with a re-encoded picture', async () => {
     const body = multipartBody(
       {},

@@ -134,6 +134,14 @@ describe('HTTP surface', () => {
       remoteAddress: '10.9.9.9',
     });
     expect(last.json().message).toMatch(/^Too many attempts/);
+    // counted per account: another student behind the same address is not locked out
+    const neighbour = await server.app.inject({
+      method: 'POST',
+      url,
+      payload: { ...payload, email: 'y@campus.test' },
+      remoteAddress: '10.9.9.9',
+    });
+    expect(neighbour.statusCode).not.toBe(429);
   });
 
   it('logs no password, token or code', async () => {
