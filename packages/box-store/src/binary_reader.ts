@@ -57,25 +57,9 @@ export class BinaryReader {
   /** `n` bytes of UTF-8; malformed sequences read as U+FFFD rather than failing. */
   readUtf8(n: number): string {
     this.need(n);
-    const b = this.bytes;
     const start = this.offset;
-    const end = start + n;
-    this.offset = end;
-    if (n < 16) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (b[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) {
-        let s = '';
-        for (let i = start; i < end; i++) s += String.fromCharCode(b[i]);
-        return s;
-      }
-    }
-    return decoder.decode(b.subarray(start, end));
+    this.offset = start + n;
+    return decodeUtf8(this.bytes, start, start + n);
   }
 
   readKey(): BoxKey {
@@ -176,6 +160,25 @@ export class BinaryReader {
       this.depth--;
     }
   }
+}
+
+/** UTF-8 of `b[start, end)`; malformed sequences read as U+FFFD rather than failing. */
+export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
+  if (end - start < 16) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (b[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) {
+      let s = '';
+      for (let i = start; i < end; i++) s += String.fromCharCode(b[i]);
+      return s;
+    }
+  }
+  return decoder.decode(b.subarray(start, end));
 }
 
 function unknownTag(tag: number): BoxError {

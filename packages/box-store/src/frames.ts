@@ -1,4 +1,4 @@
-import { BinaryReader } from './binary_reader.ts';
+import { BinaryReader, decodeUtf8 } from './binary_reader.ts';
 import type { BinaryWriter } from './binary_writer.ts';
 import { crc32 as tableCrc32 } from './crc32.ts';
 import type { BoxKey } from './keys.ts';
@@ -60,12 +60,16 @@ export function visitFrames(
     if (length < FRAME_OVERHEAD || length > size - offset) break;
     const crcAt = offset + length - 4;
     if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
-    // Integer keys, the common case, are read inline; everything else through the reader.
+    // Well-formed keys are read inline; the reader reports what is wrong with the others.
     let key: BoxKey;
     let keyEnd: number;
-    if (bytes[offset + 4] === 0 && crcAt - offset >= 9) {
+    const kind = bytes[offset + 4];
+    if (kind === 0 && crcAt - offset >= 9) {
       key = view.getUint32(offset + 5, true);
       keyEnd = offset + 9;
+    } else if (kind === 1 && crcAt - offset >= 6 && crcAt - offset >= 6 + bytes[offset + 5]) {
+      keyEnd = offset + 6 + bytes[offset + 5];
+      key = decodeUtf8(bytes, offset + 6, keyEnd);
     } else {
       const reader = new BinaryReader(bytes, noTypes, offset + 4, crcAt);
       try {
