@@ -32,12 +32,14 @@ export async function drawListingPhoto(
 ): Promise<Buffer> {
   const [bg, fg] = PALETTE[category] ?? ['#444', '#ddd'];
   const shift = (index * 37) % 80;
+  // long names get a smaller type so they fit the width
+  const size = Math.min(34, Math.floor(540 / (name.length * 0.6)));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg}"/><stop offset="1" stop-color="#111"/></linearGradient></defs>
   <rect width="600" height="600" fill="url(#g)"/>
   <circle cx="${80 + shift * 5}" cy="${90 + shift}" r="${60 + shift}" fill="${fg}" opacity="0.15"/>
   <g transform="translate(0 ${shift / 4})">${MOTIF[category]?.replace(/FG/g, fg) ?? ''}</g>
-  <text x="300" y="480" font-family="DejaVu Sans, sans-serif" font-size="34" font-weight="bold" fill="#fff" text-anchor="middle">${escape(name)}</text>
+  <text x="300" y="480" font-family="DejaVu Sans, sans-serif" font-size="${size}" font-weight="bold" fill="#fff" text-anchor="middle">${escape(name)}</text>
   <text x="300" y="530" font-family="DejaVu Sans, sans-serif" font-size="24" fill="${fg}" text-anchor="middle">${escape(category)} · Tovimo</text>
 </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
