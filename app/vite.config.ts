@@ -7,15 +7,7 @@ import { pwaOptions } from './pwa/pwa_options';
 const apiTarget = process.env.TOVIMO_DEV_API ?? 'http://localhost:3000';
 
 export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA(pwaOptions),
-    startPreloads({
-      chunk: '/src/app_root.tsx',
-      // Regular and medium Latin: the text above the fold.
-      fonts: /^assets\/roboto-latin-(400|500)-normal-.*\.woff2$/,
-    }),
-  ],
+  plugins: [react(), VitePWA(pwaOptions), startPreloads({ chunk: '/src/app_root.tsx' })],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -72,26 +72,44 @@ async function lcpOf(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { lcp: number }).lcp);
 }
 
-/** The JavaScript and CSS a cold /home pulls in, by transferred and gzip size. */
+/**
+ * The JavaScript and CSS a cold /home pulls in, by transferred and gzip size, and how much of
+ * it had arrived when the shell was first drawn (the rest loads behind the first frame).
+ */
 async function bundleOfHome(browser: Browser, server: TestServer) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  const files: { url: string; body: Buffer; encoded: number }[] = [];
+  const files: { url: string; body: Buffer; encoded: number; at: number }[] = [];
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
+    const at = Date.now();
     const body = await response.body().catch(() => Buffer.alloc(0));
     const sizes = await response.request().sizes();
-    files.push({ url: response.url(), body, encoded: sizes.responseBodySize });
+    files.push({ url: response.url(), body, encoded: sizes.responseBodySize, at });
   });
-  await page.goto(`${server.url}/home`, { waitUntil: 'networkidle' });
+  await page.goto(`${server.url}/home`, { waitUntil: 'commit' });
+  await page.waitForSelector('header', { timeout: 60_000 });
+  const shellAt = Date.now();
+  await page.waitForLoadState('networkidle');
   await page.waitForSelector('[data-testid="product-card"]');
   await context.close();
-  const gzip = files.reduce((sum, f) => sum + zlib.gzipSync(f.body, { level: 9 }).length, 0);
+  const gzipOf = (f: { body: Buffer }) => zlib.gzipSync(f.body, { level: 9 }).length;
+  const gzip = files.reduce((sum, f) => sum + gzipOf(f), 0);
+  const beforeShell = files.filter((f) => f.at <= shellAt);
+  const gzipBeforeShell = beforeShell.reduce((sum, f) => sum + gzipOf(f), 0);
   const brotli = files.reduce((sum, f) => sum + zlib.brotliCompressSync(f.body).length, 0);
   const transferred = files.reduce((sum, f) => sum + f.encoded, 0);
   const raw = files.reduce((sum, f) => sum + f.body.length, 0);
-  return { files: files.length, raw, gzip, brotli, transferred };
+  return {
+    files: files.length,
+    raw,
+    gzip,
+    brotli,
+    transferred,
+    filesBeforeShell: beforeShell.length,
+    gzipBeforeShell,
+  };
 }
 
 /** The rendered /home as one static HTML file: its DOM and every CSS rule, no scripts. */
@@ -196,6 +214,10 @@ async function main(): Promise<void> {
     console.log(`JavaScript + CSS for /home (${bundle.files} files):`);
     console.log(
       `  raw ${kb(bundle.raw)}, gzip ${kb(bundle.gzip)}, brotli ${kb(bundle.brotli)}, as transferred ${kb(bundle.transferred)}`,
+    );
+    console.log(
+      `  of which ${kb(bundle.gzipBeforeShell)} gzip (${bundle.filesBeforeShell} files) before the shell is drawn; ` +
+        `the rest loads behind the first frame`,
     );
     console.log(
       `  goal ≤ 170 KB compressed: gzip is ${(bundle.gzip / (170 * 1024)).toFixed(2)}× the goal`,

@@ -3,12 +3,12 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /**
- * index.html names everything the first screen needs, so the browser fetches it all at once:
- * the chunk the entry imports dynamically (and the chunks and CSS it imports), and the
- * Latin font faces the first screen is drawn with. Without this each is found only when
- * the previous file has run.
+ * index.html names the chunk the entry imports dynamically (and the chunks and CSS that one
+ * imports), so the browser fetches them together with the entry instead of after it has run.
+ * Fonts are not preloaded: on a slow link they would take bandwidth from the scripts, and no
+ * text shows before the scripts have run.
  */
-export function startPreloads(options: { chunk: string; fonts: RegExp }): Plugin {
+export function startPreloads(options: { chunk: string }): Plugin {
   return {
     name: 'tovimo-start-preloads',
     apply: 'build',
@@ -16,7 +16,7 @@ export function startPreloads(options: { chunk: string; fonts: RegExp }): Plugin
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return [...chunkTags(ctx.bundle, options.chunk), ...fontTags(ctx.bundle, options.fonts)];
+        return chunkTags(ctx.bundle, options.chunk);
       },
     },
   };
@@ -48,20 +48,4 @@ function chunkTags(bundle: Bundle, moduleSuffix: string): HtmlTagDescriptor[] {
       injectTo: 'head',
     })),
   ];
-}
-
-function fontTags(bundle: Bundle, fonts: RegExp): HtmlTagDescriptor[] {
-  return Object.keys(bundle)
-    .filter((file) => fonts.test(file))
-    .map((file) => ({
-      tag: 'link',
-      attrs: {
-        rel: 'preload',
-        as: 'font',
-        type: 'font/woff2',
-        crossorigin: true,
-        href: `/${file}`,
-      },
-      injectTo: 'head',
-    }));
 }

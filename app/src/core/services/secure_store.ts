@@ -35,7 +35,11 @@ export class WebSecureStore implements SecureStore {
   constructor(
     private readonly _idb: IDBFactory = indexedDB,
     private readonly _subtle: SubtleCrypto = crypto.subtle,
-  ) {}
+  ) {
+    // Opening the database is the slow part of the first read, which comes right after the
+    // first frame: start it now. A failure surfaces on that read.
+    this._open().catch(() => undefined);
+  }
 
   async read(key: string): Promise<string | null> {
     const sealed = (await this._tx(entryStore, 'readonly', (s) => s.get(key))) as
