@@ -59,7 +59,7 @@ function schemaMessage(
   if (e.keyword === 'required') return new Error(`${String(e.params.missingProperty)} is required`);
   if (e.keyword === 'type')
     return new Error(
-      `${field} must be ${e.params.type === 'integer' ? 'an integer' : `a ${String(e.params.type)}`}`,
+      `${field} must be ${/^[aeiou]/.test(String(e.params.type)) ? 'an' : 'a'} ${String(e.params.type)}`,
     );
   if (e.keyword === 'enum')
     return new Error(`${field} must be one of: ${(e.params.allowedValues as string[]).join(', ')}`);
