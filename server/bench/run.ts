@@ -46,9 +46,9 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function cannon(url: string) {
-  await autocannon({ url, connections: 50, duration: 2 }); // warm-up
-  const r = await autocannon({ url, connections: 50, duration: DURATION });
+async function cannon(url: string, headers: Record<string, string> = {}) {
+  await autocannon({ url, headers, connections: 50, duration: 2 }); // warm-up
+  const r = await autocannon({ url, headers, connections: 50, duration: DURATION });
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
@@ -189,6 +189,7 @@ try {
   );
   const real = await cannon(`${base}/api/v1/product`);
   const yard = await cannon(`http://127.0.0.1:${bare.port}/api/v1/product`);
+  const zipped = await cannon(`${base}/api/v1/product`, { 'accept-encoding': 'gzip' });
   console.log(
     `  Tovimo route : ${real.rps.toFixed(0)} req/s, p50 ${real.p50} ms, p99 ${real.p99} ms, errors ${real.errors}`,
   );
@@ -197,6 +198,9 @@ try {
   );
   console.log(
     `  ratio        : ${(real.rps / yard.rps).toFixed(2)}x of the bare route (goal >= 0.7x)`,
+  );
+  console.log(
+    `  Tovimo, gzip : ${zipped.rps.toFixed(0)} req/s, p50 ${zipped.p50} ms, p99 ${zipped.p99} ms, errors ${zipped.errors} (compressed once per page)`,
   );
   bare.child.kill();
 

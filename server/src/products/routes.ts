@@ -36,11 +36,20 @@ export function checkProductFields(fields: Record<string, string>): NewProduct {
 export async function productRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
-  app.get('/product', async (_req, reply) => {
+  app.get('/product', async (req, reply) => {
     const page = await ctx.productList.get(async () =>
       JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
     );
-    return reply.type('application/json; charset=utf-8').header('ETag', page.etag).send(page.body);
+    reply
+      .type('application/json; charset=utf-8')
+      .header('ETag', page.etag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'Accept-Encoding');
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      return reply.header('Content-Encoding', 'gzip').send(page.gzip());
+    }
+    return reply.send(page.body);
   });
 
   app.get('/product/featured', async () => {

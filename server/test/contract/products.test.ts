@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -91,6 +92,13 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
       headers: { 'if-none-match': etag },
     });
     expect(again.statusCode).toBe(304);
+    const gzipped = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/product',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(gzipped.rawPayload).toString())).toEqual(list.json());
   });
 
   it('features operator picks, or else the most saved', async () => {
