@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Context } from '../context.ts';
 import type { OtpRow, UserRow } from '../db/schema.ts';
 import { newId, nowIso } from '../http/util.ts';
@@ -94,12 +95,15 @@ export async function checkOtp(
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) !== 1) return false;
-  const right = codeDigest(ctx, userId, purpose, code) === otp.code_hash;
+  const right = crypto.timingSafeEqual(
+    Buffer.from(codeDigest(ctx, userId, purpose, code)),
+    Buffer.from(otp.code_hash),
+  );
   if (right && !spend) {
-    // a confirmed code keeps its full budget for the step that spends it
+    // a right code costs no try, so the step that spends it still can
     await ctx.db
       .updateTable('otps')
-      .set({ attempts: otp.attempts })
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
       .where('id', '=', otp.id)
       .execute();
     return true;
