@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
 export interface CachedPage {
-  body: string;
+  /** UTF-8 bytes, encoded once rather than at every send. */
+  body: Buffer;
   etag: string;
   /** Compressed once per page, not once per reader. */
   gzip(): Buffer;
@@ -24,10 +25,11 @@ export class ListCache {
     this.pending ??= load()
       .then((body) => {
         let gzipped: Buffer | undefined;
+        const bytes = Buffer.from(body);
         this.entry = {
-          body,
+          body: bytes,
           etag: `W/"${crypto.createHash('sha1').update(body).digest('base64url')}"`,
-          gzip: () => (gzipped ??= zlib.gzipSync(body, { level: 6 })),
+          gzip: () => (gzipped ??= zlib.gzipSync(bytes, { level: 6 })),
           at: Date.now(),
         };
         return this.entry;
