@@ -85,8 +85,8 @@ export class KeyStore {
     if (this.denseCount * 4 >= dense.length) {
       for (let key = 0; key < dense.length; key++) if (dense[key] !== undefined) keys.push(key);
     } else {
-      // Few keys spread wide: visit only those present (array indices come in ascending order).
-      for (const key in dense) keys.push(Number(key));
+      // Few keys spread wide: visit only those present (indices come in ascending order).
+      for (const key of Object.keys(dense)) keys.push(Number(key));
     }
     return keys;
   }
