@@ -164,20 +164,24 @@ try {
   }
   await db.destroy();
 
-  const server = await start(
-    ['src/main.ts'],
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_DEMO: '0',
-      TOKEN_SECRET: SECRET,
-      LOG_LEVEL: 'warn',
-    },
-    /running at http:\/\/localhost:(\d+)/,
-  );
-  children.push(server.child);
-  const base = `http://127.0.0.1:${server.port}`;
+  const startServer = async () => {
+    const started = await start(
+      ['src/main.ts'],
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SEED_DEMO: '0',
+        TOKEN_SECRET: SECRET,
+        LOG_LEVEL: 'warn',
+      },
+      /running at http:\/\/localhost:(\d+)/,
+    );
+    children.push(started.child);
+    return { ...started, base: `http://127.0.0.1:${started.port}` };
+  };
+  let server = await startServer();
+  let base = server.base;
   const listBody = Buffer.from(await (await fetch(`${base}/api/v1/product`)).arrayBuffer());
   const bodyFile = path.join(dataDir, 'products.json');
   fs.writeFileSync(bodyFile, listBody);
@@ -203,6 +207,12 @@ try {
     `  Tovimo, gzip : ${zipped.rps.toFixed(0)} req/s, p50 ${zipped.p50} ms, p99 ${zipped.p99} ms, errors ${zipped.errors} (compressed once per page)`,
   );
   bare.child.kill();
+
+  // a fresh process, so the memory figures are not those of the load run above
+  server.child.kill();
+  server = await startServer();
+  base = server.base;
+  await new Promise((r) => setTimeout(r, 1000));
 
   const rssBefore = rssMb(server.child.pid!);
   const sockets = new Map<string, Socket>();
@@ -239,30 +249,35 @@ try {
   }
   const total = RATE * SECONDS;
   let failures = 0;
-  const posts: Promise<void>[] = [];
-  const startedAt = performance.now();
-  for (let k = 0; k < total; k++) {
-    const due = startedAt + (k * 1000) / RATE;
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    const c = conversations[k % CONVERSATIONS];
-    const body = `bench message ${k}`;
-    sentAt.set(body, performance.now());
-    posts.push(
-      fetch(`${base}/api/v1/message`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${signer.sign(c.a.id, c.a.session)}`,
-        },
-        body: JSON.stringify({ conversationId: c.id, body }),
-      }).then((res) => {
-        if (res.status !== 201) failures++;
-        return res.arrayBuffer().then(() => undefined);
-      }),
-    );
-  }
-  await Promise.all(posts);
+  /** Posts `count` messages at RATE per second; only `measured` ones are timed. */
+  const postAtRate = async (count: number, prefix: string, measured: boolean) => {
+    const posts: Promise<void>[] = [];
+    const startedAt = performance.now();
+    for (let k = 0; k < count; k++) {
+      const wait = startedAt + (k * 1000) / RATE - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const c = conversations[k % CONVERSATIONS];
+      const body = `${prefix} ${k}`;
+      if (measured) sentAt.set(body, performance.now());
+      posts.push(
+        fetch(`${base}/api/v1/message`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${signer.sign(c.a.id, c.a.session)}`,
+          },
+          body: JSON.stringify({ conversationId: c.id, body }),
+        }).then(async (res) => {
+          if (measured && res.status !== 201) failures++;
+          await res.arrayBuffer();
+        }),
+      );
+    }
+    await Promise.all(posts);
+  };
+  // one untimed second first, so the figures are not those of a cold process
+  await postAtRate(RATE, 'warm-up', false);
+  await postAtRate(total, 'bench message', true);
   await new Promise((r) => setTimeout(r, 1000));
   const rssAfter = rssMb(server.child.pid!);
   latencies.sort((x, y) => x - y);
