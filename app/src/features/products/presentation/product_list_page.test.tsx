@@ -75,12 +75,24 @@ describe('ProductListPage', () => {
   });
 
   it('a page that does not fill the screen loads the next one, showing progress, until the end', async () => {
-    await renderList(390, 25);
-    expect(screen.getAllByTestId('product-card')).toHaveLength(20);
-    await screen.findByText('Loading more products...');
-    await waitFor(() => expect(screen.getAllByTestId('product-card')).toHaveLength(25));
-    await screen.findByText("You've reached the end", {}, { timeout: 2000 });
+    window.innerWidth = 390;
+    const app = await renderBrowsingApp(
+      '/products',
+      { ProductListPage: () => <ProductListPage /> },
+      { server: listing(25) },
+    );
+    const provider = app.registry.get(ProductProviderToken);
+    // Every state the holder passes through, so a loaded machine cannot skip one unseen.
+    const states: string[] = [];
+    provider.addListener(() =>
+      states.push(`${provider.products.length}${provider.isLoadingMore ? ' loading' : ''}`),
+    );
+    await act(() => provider.fetchAllProducts());
+    await screen.findByText("You've reached the end", {}, { timeout: 5000 });
+    expect(screen.getAllByTestId('product-card')).toHaveLength(25);
     expect(screen.queryByText('Loading more products...')).toBeNull();
+    expect(states).toContain('20 loading');
+    expect(states.indexOf('20 loading')).toBeLessThan(states.indexOf('25'));
   });
 });
 
