@@ -15,7 +15,10 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** The signed-in user behind an access token, or null; the login must still be open. */
-export async function userForToken(ctx: Context, token: string | null): Promise<UserRow | null> {
+export async function userForToken(
+  ctx: Pick<Context, 'db' | 'signer'>,
+  token: string | null,
+): Promise<UserRow | null> {
   const claims = token ? ctx.signer.verify(token) : null;
   if (!claims) return null;
   const row = await ctx.db

@@ -44,7 +44,7 @@ export async function startRealtime(
       auth && typeof auth === 'object' && typeof (auth as { token?: unknown }).token === 'string'
         ? (auth as { token: string }).token
         : null;
-    userForToken({ ...ctx, chat: { newMessage() {} } }, token)
+    userForToken(ctx, token)
       .then((user) => {
         if (!user) return next(new Error('Unauthorized'));
         socket.data.userId = user.id;
