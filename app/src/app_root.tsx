@@ -7,8 +7,9 @@ import { ProviderScope } from './core/di/lookups';
 import { Registry } from './core/di/registry';
 import { createAppRouter } from './core/routing/app_router';
 import { adsSdk } from './core/services/ads/ads_sdk';
+import { registerCacheAdapters } from './core/services/box_store';
 import { logger } from './core/services/logger_services';
-import { providers, themeControllerRegistration } from './dependency_injection';
+import { cacheAdapters, providers, themeControllerRegistration } from './dependency_injection';
 import { screens } from './screens';
 
 export function createUiRoot(): Root {
@@ -22,6 +23,11 @@ export function startAds(): void {
   adsSdk()
     .initialize()
     .catch((e: unknown) => logger.warning(`Ads initialisation failed: ${String(e)}`));
+}
+
+/** The five cache record adapters, once the store is open. */
+export function registerAdapters(): void {
+  registerCacheAdapters(cacheAdapters());
 }
 
 /** The composition root, then the app. */

@@ -1,3 +1,8 @@
+import type { TypeAdapter } from '@tovimo/box-store';
+import { UserModelAdapter } from './features/auth/data/models/user_model_adapter';
+import { ConversationAdapter, MessageAdapter } from './features/message/domain/message_adapters';
+import { NotificationAdapter } from './features/notification/domain/notification_adapter';
+import { ProductModelAdapter } from './features/products/model/product_model_adapter';
 import { register, type Registration } from './core/di/registry';
 import {
   ApiClientToken,
@@ -71,6 +76,17 @@ import {
 } from './features/profile/presentation/providers/profile_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
+
+/** The five cache record adapters with their type ids, in the order start-up registers them. */
+export function cacheAdapters(): TypeAdapter<unknown>[] {
+  return [
+    new ProductModelAdapter(), // 0
+    new UserModelAdapter(), // 1
+    new ConversationAdapter(), // 3
+    new MessageAdapter(), // 4
+    new NotificationAdapter(), // 2
+  ];
+}
 
 /** The composition root in dependency order: a factory reads only earlier entries. */
 export function providers(): Registration[] {

@@ -2,7 +2,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { productBoxName } from './features/localDataSources/product_local_datasource';
-import { getBoxStore, initBoxStore, registerCacheAdapters } from './core/services/box_store';
+import { getBoxStore, initBoxStore } from './core/services/box_store';
 
 // The cache store's worker starts before the rest of the app has loaded: opening the private
 // file system takes longer than that. Start-up below still waits for it at step 3.
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   // 3–4. The cache store must be ready before any screen reads it.
   try {
     await boxStoreReady;
-    registerCacheAdapters();
+    app.registerAdapters();
   } catch (e) {
     app.renderStartupError(root, e);
     throw e;

@@ -1,5 +1,6 @@
 // The five build settings (plus the ads provider). Nothing else in the client reads env.
-const env = import.meta.env;
+// Outside a Vite build (tools run by Node) there are no build settings: the defaults hold.
+const env = import.meta.env ?? {};
 
 function read(name: string): string | undefined {
   const value = (env as Record<string, string | undefined>)[name];

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cacheAdapters } from '../../dependency_injection';
 import { getBoxStore, initBoxStore, registerCacheAdapters, setBoxStore } from './box_store';
 import { logger } from './logger_services';
 
@@ -21,7 +22,7 @@ describe('app box store', () => {
   it('registers the five cache adapters under type ids 0 to 4, once', async () => {
     vi.spyOn(logger, 'warning').mockImplementation(() => {});
     await initBoxStore();
-    registerCacheAdapters();
+    registerCacheAdapters(cacheAdapters());
     const store = getBoxStore();
     expect([0, 1, 2, 3, 4].map((id) => store.registry.forTypeId(id)?.constructor.name)).toEqual([
       'ProductModelAdapter',
@@ -30,6 +31,8 @@ describe('app box store', () => {
       'ConversationAdapter',
       'MessageAdapter',
     ]);
-    expect(() => registerCacheAdapters()).toThrow('There is already a TypeAdapter for typeId 0.');
+    expect(() => registerCacheAdapters(cacheAdapters())).toThrow(
+      'There is already a TypeAdapter for typeId 0.',
+    );
   });
 });

@@ -1,12 +1,5 @@
-import { createMemoryBoxStore, type BoxStore } from '@tovimo/box-store';
+import { createMemoryBoxStore, type BoxStore, type TypeAdapter } from '@tovimo/box-store';
 import { createOpfsBoxStore } from '@tovimo/box-store/opfs_client';
-import { UserModelAdapter } from '../../features/auth/data/models/user_model_adapter';
-import {
-  ConversationAdapter,
-  MessageAdapter,
-} from '../../features/message/domain/message_adapters';
-import { NotificationAdapter } from '../../features/notification/domain/notification_adapter';
-import { ProductModelAdapter } from '../../features/products/model/product_model_adapter';
 import { logger } from './logger_services';
 
 export type AppBoxStore = BoxStore;
@@ -53,14 +46,10 @@ async function openStore(): Promise<void> {
   }
 }
 
-/** The five cache record adapters, in the order start-up registers them. */
-export function registerCacheAdapters(): void {
+/** Registers the cache record adapters, in the order given (the composition root's list). */
+export function registerCacheAdapters(adapters: readonly TypeAdapter<unknown>[]): void {
   const boxes = getBoxStore();
-  boxes.registerAdapter(new ProductModelAdapter());
-  boxes.registerAdapter(new UserModelAdapter());
-  boxes.registerAdapter(new ConversationAdapter());
-  boxes.registerAdapter(new MessageAdapter());
-  boxes.registerAdapter(new NotificationAdapter());
+  for (const adapter of adapters) boxes.registerAdapter(adapter);
 }
 
 export function getBoxStore(): BoxStore {

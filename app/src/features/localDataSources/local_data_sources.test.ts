@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
+import { cacheAdapters } from '../../dependency_injection';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,7 @@ import { ProfileLocalDatasourceImpl } from './profile_local_datasource';
 
 function withAdapters(store: BoxStore): BoxStore {
   setBoxStore(store);
-  registerCacheAdapters();
+  registerCacheAdapters(cacheAdapters());
   return store;
 }
 

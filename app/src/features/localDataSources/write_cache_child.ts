@@ -1,5 +1,6 @@
 // Writes one cache of every kind into the directory given, then exits: a process of its own.
 import { createNodeBoxStore } from '@tovimo/box-store/node';
+import { cacheAdapters } from '../../dependency_injection';
 import { registerCacheAdapters, setBoxStore } from '../../core/services/box_store';
 import { sampleRecords } from './cache_fixture';
 import { ChatLocalDataSourceImpl } from './chat_local_datasource';
@@ -9,7 +10,7 @@ import { ProfileLocalDatasourceImpl } from './profile_local_datasource';
 
 const store = createNodeBoxStore(process.argv[2]);
 setBoxStore(store);
-registerCacheAdapters();
+registerCacheAdapters(cacheAdapters());
 const r = sampleRecords();
 await new ProductLocalDataSourceImpl(store).cacheProducts(r.products);
 await new NotificationLocalDataSourceImpl(store).cacheNotifications(r.notifications);
