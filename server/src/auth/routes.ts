@@ -56,7 +56,8 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.post<{ Body: { fullName: string; email: string; password: string; phone?: string } }>(
     '/auth/register',
     {
-      config: perMinute(limits.login),
+      // per address only: new accounts come with new e-mail addresses
+      config: { rateLimit: { max: limits.login * 2, timeWindow: '1 minute' } },
       schema: {
         body: {
           type: 'object',
