@@ -7,7 +7,12 @@ import { pwaOptions } from './pwa/pwa_options';
 const apiTarget = process.env.TOVIMO_DEV_API ?? 'http://localhost:3000';
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), startPreloads({ chunk: '/src/app_root.tsx' })],
+  plugins: [
+    react(),
+    VitePWA(pwaOptions),
+    // The app, and the dialog and snack bar widgets: the offline notice must show offline.
+    startPreloads({ chunks: ['/src/app_root.tsx', '/src/core/elements/overlay_widgets.tsx'] }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -78,25 +78,30 @@ async function lcpOf(page: Page, url: string): Promise<number> {
  */
 async function bundleOfHome(browser: Browser, server: TestServer) {
   const context = await newContext(browser);
+  await context.addInitScript(lcpObserver);
   const page = await context.newPage();
-  const files: { url: string; body: Buffer; encoded: number; at: number }[] = [];
+  const files: { url: string; body: Buffer; encoded: number }[] = [];
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    const at = Date.now();
     const body = await response.body().catch(() => Buffer.alloc(0));
     const sizes = await response.request().sizes();
-    files.push({ url: response.url(), body, encoded: sizes.responseBodySize, at });
+    files.push({ url: response.url(), body, encoded: sizes.responseBodySize });
   });
-  await page.goto(`${server.url}/home`, { waitUntil: 'commit' });
-  await page.waitForSelector('header', { timeout: 60_000 });
-  const shellAt = Date.now();
-  await page.waitForLoadState('networkidle');
+  await page.goto(`${server.url}/home`, { waitUntil: 'networkidle' });
   await page.waitForSelector('[data-testid="product-card"]');
+  // Which files had arrived when the shell appeared, by the page's own clock.
+  const arrivedBeforeShell = await page.evaluate(() => {
+    const shell = (window as unknown as { shell: number }).shell;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shell)
+      .map((e) => e.name);
+  });
   await context.close();
   const gzipOf = (f: { body: Buffer }) => zlib.gzipSync(f.body, { level: 9 }).length;
   const gzip = files.reduce((sum, f) => sum + gzipOf(f), 0);
-  const beforeShell = files.filter((f) => f.at <= shellAt);
+  const beforeShell = files.filter((f) => arrivedBeforeShell.includes(f.url));
   const gzipBeforeShell = beforeShell.reduce((sum, f) => sum + gzipOf(f), 0);
   const brotli = files.reduce((sum, f) => sum + zlib.brotliCompressSync(f.body).length, 0);
   const transferred = files.reduce((sum, f) => sum + f.encoded, 0);
@@ -143,12 +148,16 @@ async function staticCopyOfHome(browser: Browser, server: TestServer): Promise<s
 }
 
 async function main(): Promise<void> {
-  console.log('Building the client…');
-  execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'ignore' });
+  // BENCH_CLIENT_DIR measures another build (e.g. an older one, for a same-machine comparison).
+  const builtClient = process.env.BENCH_CLIENT_DIR;
+  if (!builtClient) {
+    console.log('Building the client…');
+    execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'ignore' });
+  }
 
   // The static copy is served by the same server from a copy of the build.
   const clientCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-client-'));
-  fs.cpSync(path.join(appDir, 'dist'), clientCopy, { recursive: true });
+  fs.cpSync(builtClient ?? path.join(appDir, 'dist'), clientCopy, { recursive: true });
   const browser = await launchBrowser();
   let server = await startServer({ CLIENT_DIR: clientCopy });
   try {

@@ -3,12 +3,13 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /**
- * index.html names the chunk the entry imports dynamically (and the chunks and CSS that one
- * imports), so the browser fetches them together with the entry instead of after it has run.
+ * index.html names the chunks start-up imports dynamically (and the chunks and CSS those
+ * import), so the browser fetches them together with the entry instead of after it has run,
+ * and has them even if the connection drops right after.
  * Fonts are not preloaded: on a slow link they would take bandwidth from the scripts, and no
  * text shows before the scripts have run.
  */
-export function startPreloads(options: { chunk: string }): Plugin {
+export function startPreloads(options: { chunks: string[] }): Plugin {
   return {
     name: 'tovimo-start-preloads',
     apply: 'build',
@@ -16,16 +17,14 @@ export function startPreloads(options: { chunk: string }): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return chunkTags(ctx.bundle, options.chunk);
+        return chunkTags(ctx.bundle, options.chunks);
       },
     },
   };
 }
 
-function chunkTags(bundle: Bundle, moduleSuffix: string): HtmlTagDescriptor[] {
+function chunkTags(bundle: Bundle, moduleSuffixes: string[]): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-  const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
-  if (!start) throw new Error(`No chunk for ${moduleSuffix}`);
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (fileName: string) => {
@@ -35,7 +34,11 @@ function chunkTags(bundle: Bundle, moduleSuffix: string): HtmlTagDescriptor[] {
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
     chunk.imports.forEach(visit);
   };
-  visit(start.fileName);
+  for (const suffix of moduleSuffixes) {
+    const start = chunks.find((c) => c.facadeModuleId?.endsWith(suffix));
+    if (!start) throw new Error(`No chunk for ${suffix}`);
+    visit(start.fileName);
+  }
   return [
     ...[...styles].map((file): HtmlTagDescriptor => ({
       tag: 'link',
