@@ -96,9 +96,18 @@ try {
     await engine.close();
   });
   const rawRead = await median(() => zlib.crc32(fs.readFileSync(path.join(dir, 'products.box'))));
+  // The same records under their text ids, as the app keys most of its boxes.
+  const byId = await store.openBox<Listing>('products_by_id');
+  await byId.putAll(listings.map((l) => [l.id, l] as const));
+  await byId.close();
+  const reopenById = await median(async () => {
+    const engine = await BoxEngine.open(storage, 'products_by_id', { log: () => {} });
+    await engine.close();
+  });
   console.log('(b) reopening');
   row('box open (lock, read, frame scan, CRC per frame)', reopen);
   row('raw read of the file + zlib crc32', rawRead, `ratio ${ratio(reopen, rawRead)} (goal ≤ 2×)`);
+  row('box open, the same records under 24-character ids', reopenById);
 
   // Reading all values back, for the record.
   const reread = await store.openBox<Listing>('products');
