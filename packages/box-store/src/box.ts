@@ -3,7 +3,7 @@ import { BinaryWriter } from './binary_writer.ts';
 import type { BoxFile, FrameOp, WriteBatch } from './box_file.ts';
 import { BoxClosedError } from './errors.ts';
 import { writeFrame } from './frames.ts';
-import { keySize, type BoxKey } from './keys.ts';
+import { checkKey, type BoxKey } from './keys.ts';
 import type { TypeRegistry } from './type_registry.ts';
 
 /** Upper bound of the first allocation for a batch; a bigger batch grows from there. */
@@ -25,7 +25,7 @@ export class Box<T = unknown> {
 
   async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
     const batch = this.encode(Array.from(entries), (writer, [key, value]) => {
-      keySize(key);
+      checkKey(key);
       return { op: 'put', key, length: writeFrame(writer, key, (w) => w.writeValue(value)) };
     });
     await this.call(this.file.write(batch));
@@ -52,7 +52,7 @@ export class Box<T = unknown> {
     const writer = new BinaryWriter(this.registry, 256);
     const frames: FrameOp[] = [];
     for (const key of keys) {
-      keySize(key);
+      checkKey(key);
       frames.push({ op: 'delete', key, length: writeFrame(writer, key) });
     }
     await this.call(this.file.write({ bytes: writer.toBytes(), frames }));

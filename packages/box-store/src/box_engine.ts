@@ -3,7 +3,7 @@ import { boxFileNames, boxNameOfFile } from './box_files.ts';
 import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
 import { defaultCrc32, visitFrames, type Crc32 } from './frames.ts';
 import { KeyStore, type KeyEntry } from './key_store.ts';
-import { keySize, MAX_INT_KEY, type BoxKey } from './keys.ts';
+import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
 import type { Storage, StorageFile, StorageLock } from './storage.ts';
 
 export interface EngineOptions {
@@ -127,7 +127,7 @@ export class BoxEngine implements BoxFile {
         added.push(key);
       } else {
         key = op.key;
-        keySize(key);
+        checkKey(key);
         // Deleting a key that is not there writes nothing.
         if (op.op === 'delete' && !store.has(key) && !pending?.has(key)) continue;
         if (typeof key === 'number' && key > counter) counter = key;

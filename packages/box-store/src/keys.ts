@@ -14,18 +14,19 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 
 const encoder = new TextEncoder();
 
-/** Bytes the key takes in a frame; throws when the key cannot be stored. */
-export function keySize(key: BoxKey): number {
+/** Throws when the key cannot be stored. */
+export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
       throw new BoxError(`Integer keys must be between 0 and ${MAX_INT_KEY}, got ${key}.`);
     }
-    return 5;
+    return;
   }
   if (typeof key !== 'string') throw new BoxError(`Keys must be integers or texts.`);
-  const length = utf8Length(key);
-  if (length > 255) throw new BoxError('Text keys must not be longer than 255 bytes.');
-  return 2 + length;
+  // A code unit takes at most 3 bytes of UTF-8: keys of up to 85 need no counting.
+  if (key.length > 85 && utf8Length(key) > 255) {
+    throw new BoxError('Text keys must not be longer than 255 bytes.');
+  }
 }
 
 export function utf8Length(text: string): number {

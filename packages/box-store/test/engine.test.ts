@@ -151,11 +151,22 @@ describe('writing and reading', () => {
     ['a negative key', -1],
     ['a fractional key', 1.5],
     ['a text key over 255 bytes', 'é'.repeat(128)],
+    ['a text key of 86 three-byte characters', '€'.repeat(86)],
   ])('refuses %s and writes nothing', async (_name, key) => {
     const { storage, store } = setup();
     const box = await store.openBox('keys');
     await expect(box.put(key, 'v')).rejects.toThrow(/keys must/i);
     expect(storage.readFile('keys.box')!.length).toBe(0);
+  });
+
+  it.each([
+    ['85 three-byte characters', '€'.repeat(85)],
+    ['255 ASCII characters', 'k'.repeat(255)],
+  ])('accepts a text key of exactly 255 bytes: %s', async (_name, key) => {
+    const { store } = setup();
+    const box = await store.openBox('keys');
+    await box.put(key, 'v');
+    expect(await box.get(key)).toBe('v');
   });
 });
 
