@@ -3,6 +3,7 @@ import type { BoxKey } from './keys.ts';
 /**
  * One write of a box: whole frames back to back in `bytes`, in the order of `frames`.
  * The engine fills in each checksum, and the key of each add (written as integer key 0).
+ * The batch is handed over with the write: its buffer may be changed or moved to a worker.
  */
 export interface WriteBatch {
   bytes: Uint8Array;

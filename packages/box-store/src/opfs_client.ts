@@ -71,9 +71,8 @@ class RemoteBoxFile implements BoxFile {
   }
 
   write(batch: WriteBatch): Promise<number[]> {
-    // Send only the used bytes, and move rather than copy them.
-    const bytes = batch.bytes.slice();
-    return this.call('write', [{ bytes, frames: batch.frames }], [bytes.buffer]);
+    // The batch is handed over: move its buffer to the worker rather than copy it.
+    return this.call('write', [batch], [batch.bytes.buffer]);
   }
 
   get(key: BoxKey): Promise<Uint8Array | undefined> {
