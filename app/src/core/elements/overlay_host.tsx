@@ -3,8 +3,9 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 
 type Widgets = typeof import('./overlay_widgets');
 
-// No screen needs a dialog or a snack bar to draw: their widgets load just after the first
-// frame, before the connection can drop (the offline notice is a snack bar).
+// No screen needs a dialog or a snack bar to draw: their widgets run just after the first
+// frame. index.html preloads their code, so they load even if the connection has dropped
+// (the offline notice is a snack bar).
 let widgets: Widgets | undefined;
 let loading: Promise<Widgets> | undefined;
 
