@@ -29,6 +29,33 @@ afterEach(async () => {
 });
 
 describe('ConnectionChecker', () => {
+  it('reuses a fresh positive answer, and probes again after it expires or on "offline"', async () => {
+    let requests = 0;
+    const fetchFn = (async () => {
+      requests++;
+      return new Response('{}');
+    }) as typeof fetch;
+    const events = new EventTarget();
+    const checker = new ConnectionChecker({
+      endpoints: ['http://127.0.0.1/health'],
+      fetchFn,
+      freshForMs: 100,
+      events: events as unknown as Window,
+    });
+    const unsubscribe = checker.onStatusChange(() => {});
+    await sleep(10);
+    expect(await checker.hasConnection()).toBe(true);
+    expect(await checker.hasConnection()).toBe(true);
+    expect(requests).toBe(1);
+    await sleep(120);
+    await checker.hasConnection();
+    expect(requests).toBe(2);
+    events.dispatchEvent(new Event('offline'));
+    await checker.hasConnection();
+    expect(requests).toBe(3);
+    unsubscribe();
+  });
+
   it('answers false within its time-out when the endpoint stops answering', async () => {
     const server = await healthServer();
     cleanups.push(server.close);
@@ -36,6 +63,7 @@ describe('ConnectionChecker', () => {
       endpoints: [server.url],
       timeoutMs: 300,
       events: null,
+      freshForMs: 0,
     });
     expect(await checker.hasConnection()).toBe(true);
     server.setAnswering(false);
@@ -66,6 +94,7 @@ describe('ConnectionChecker', () => {
       endpoints: ['http://x/health'],
       fetchFn,
       events: null,
+      freshForMs: 0,
     });
     expect(await Promise.all([1, 2, 3].map(() => checker.hasConnection()))).toEqual([
       true,

@@ -13,6 +13,12 @@ export interface ConnectionCheckerOptions {
   events?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
   /** Whether any network interface is up (the browser's `navigator.onLine`). */
   isInterfaceUp?: () => boolean;
+  /**
+   * How long a positive answer stands without a new probe. A repository and the API client
+   * both ask before each request; on a slow network a second round trip would double its
+   * wait. A request that then fails is still reported as "no internet" by the client.
+   */
+  freshForMs?: number;
 }
 
 function defaultEvents(): ConnectionCheckerOptions['events'] {
@@ -35,6 +41,8 @@ export class ConnectionChecker {
   private _lastStatus: ConnectionStatus | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _probing: Promise<boolean> | null = null;
+  readonly freshForMs: number;
+  private _reachableAt: number | null = null;
 
   constructor(options: ConnectionCheckerOptions = {}) {
     this.endpoints = options.endpoints ?? [`${serverOrigin()}/health`];
@@ -43,15 +51,23 @@ export class ConnectionChecker {
     this._fetch = options.fetchFn ?? ((input, init) => fetch(input, init));
     this._events = options.events === undefined ? defaultEvents() : options.events;
     this._isInterfaceUp = options.isInterfaceUp ?? defaultInterfaceUp;
+    this.freshForMs = options.freshForMs ?? 1500;
   }
 
   get lastStatus(): ConnectionStatus | null {
     return this._lastStatus;
   }
 
-  /** Probes now; also reports a change to subscribers. */
-  async hasConnection(): Promise<boolean> {
-    const connected = this._isInterfaceUp() && (await this._sharedProbe());
+  /** Probes (or reuses a fresh positive answer); also reports a change to subscribers. */
+  hasConnection(): Promise<boolean> {
+    return this._check(true);
+  }
+
+  private async _check(reuseFresh: boolean): Promise<boolean> {
+    if (!this._isInterfaceUp()) this._reachableAt = null;
+    const fresh =
+      reuseFresh && this._reachableAt !== null && Date.now() - this._reachableAt < this.freshForMs;
+    const connected = fresh || (this._isInterfaceUp() && (await this._sharedProbe()));
     this._report(connected ? 'connected' : 'disconnected');
     return connected;
   }
@@ -68,7 +84,12 @@ export class ConnectionChecker {
 
   /** Callers asking while a probe is out share its answer: at start-up several ask at once. */
   private _sharedProbe(): Promise<boolean> {
-    this._probing ??= this._probeAny().finally(() => (this._probing = null));
+    this._probing ??= this._probeAny()
+      .then((reachable) => {
+        this._reachableAt = reachable ? Date.now() : null;
+        return reachable;
+      })
+      .finally(() => (this._probing = null));
     return this._probing;
   }
 
@@ -115,13 +136,14 @@ export class ConnectionChecker {
 
   private readonly _onOffline = (): void => {
     // No interface left: no need to probe.
+    this._reachableAt = null;
     this._report('disconnected');
   };
 
   private _start(): void {
     this._events?.addEventListener('online', this._onOnline);
     this._events?.addEventListener('offline', this._onOffline);
-    this._timer = setInterval(() => void this.hasConnection(), this.intervalMs);
+    this._timer = setInterval(() => void this._check(false), this.intervalMs);
     void this.hasConnection();
   }
 
