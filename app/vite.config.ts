@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build_plugins/precompress';
 import { startPreloads } from './build_plugins/start_preloads';
 import { pwaOptions } from './pwa/pwa_options';
 
@@ -12,6 +13,7 @@ export default defineConfig({
     VitePWA(pwaOptions),
     // The app, and the dialog and snack bar widgets: the offline notice must show offline.
     startPreloads({ chunks: ['/src/app_root.tsx', '/src/core/elements/overlay_widgets.tsx'] }),
+    precompress(),
   ],
   build: {
     target: 'es2022',

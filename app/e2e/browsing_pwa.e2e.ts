@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -41,6 +42,12 @@ function publishNewBuild(): void {
   const updated = sw.replace(/(url:"index\.html",revision:")[^"]+"/, '$1build-2"');
   expect(updated).not.toBe(sw);
   fs.writeFileSync(swPath, updated);
+  // A real build also writes the compressed copies the server prefers.
+  for (const file of [indexPath, swPath]) {
+    const bytes = fs.readFileSync(file);
+    fs.writeFileSync(file + '.br', zlib.brotliCompressSync(bytes));
+    fs.writeFileSync(file + '.gz', zlib.gzipSync(bytes));
+  }
 }
 
 const buildOf = (page: import('playwright-core').Page) =>

@@ -251,6 +251,8 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
     await app.register(fastifyStatic, {
       root: clientDir,
       index: false,
+      // The build writes .br and .gz copies beside its text assets: no compressing per request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const rel = path.relative(clientDir, filePath).split(path.sep).join('/');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startServer, type TestServer } from '../helpers/harness.ts';
 
@@ -12,6 +13,11 @@ describe('HTTP surface', () => {
     fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Tovimo</title>');
     fs.writeFileSync(path.join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(client, 'assets', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(client, 'assets', 'app-def456.js'), 'console.log(2)'.repeat(200));
+    fs.writeFileSync(
+      path.join(client, 'assets', 'app-def456.js.br'),
+      zlib.brotliCompressSync('console.log(2)'.repeat(200)),
+    );
     server = await startServer('sqlite', {
       clientDir: client,
       corsOrigins: ['https://app.campus.test'],
@@ -41,6 +47,24 @@ describe('HTTP surface', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain(cache);
   });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['identity', undefined],
+  ])(
+    "sends the build's compressed copy of an asset for Accept-Encoding %j",
+    async (accept, encoding) => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/assets/app-def456.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString()).toBe('console.log(2)'.repeat(200));
+    },
+  );
 
   it.each(['/api/v1/unknown', '/uploads/missing.png', '/socket.io/nothing'])(
     'does not answer %s with the client page',
