@@ -34,20 +34,18 @@ export class UserModelAdapter extends RecordAdapter<UserModel> {
     writer.writeString(user.fullName);
     writer.writeByte(2);
     writer.writeString(user.email);
-    writeOptionalText(writer, 3, user.avatarUrl);
-    writeOptionalText(writer, 4, user.phone);
-    writeOptionalText(writer, 5, user.bio);
-    writeOptionalText(writer, 6, user.location);
+    writer.writeByte(3);
+    writer.writeValue(user.avatarUrl);
+    writer.writeByte(4);
+    writer.writeValue(user.phone);
+    writer.writeByte(5);
+    writer.writeValue(user.bio);
+    writer.writeByte(6);
+    writer.writeValue(user.location);
     writer.writeByte(7);
     writer.writeBool(user.isEmailVerified);
     writer.writeByte(8);
-    if (user.productCount === undefined) writer.writeNull();
-    else writer.writeInt(user.productCount);
+    writer.writeValue(user.productCount);
   }
 }
 
-function writeOptionalText(writer: BinaryWriter, index: number, value: string | undefined): void {
-  writer.writeByte(index);
-  if (value === undefined) writer.writeNull();
-  else writer.writeString(value);
-}
