@@ -9,10 +9,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { useRead } from '../di/lookups';
-import { StorageServiceToken } from '../di/tokens';
 import { go } from '../routing/app_router';
-import { useRequireLogin } from '../routing/require_login';
+import { useWhenSignedIn } from '../routing/require_login';
 
 interface Tab {
   label: string;
@@ -71,18 +69,13 @@ export function _calculateIndex(location: string): number {
 
 export function AppBottomNav() {
   const location = useLocation();
-  const storage = useRead(StorageServiceToken);
-  const gate = useRequireLogin('bottomNav');
+  const whenSignedIn = useWhenSignedIn('bottomNav');
   const index = _calculateIndex(location.pathname + location.search);
 
   async function _onTap(tapped: number): Promise<void> {
-    const token = await storage.getAccessToken();
     const tab = tabs[tapped];
-    if (tab.needsSignIn && token === null) {
-      await gate();
-      return;
-    }
-    go(tab.target);
+    if (tab.needsSignIn) await whenSignedIn(() => go(tab.target));
+    else go(tab.target);
   }
 
   return (

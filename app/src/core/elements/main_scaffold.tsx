@@ -8,7 +8,7 @@ import { useRead, useRegistry } from '../di/lookups';
 import { NetworkInfoToken, StorageServiceToken } from '../di/tokens';
 import type { ConnectionChecker } from '../network/connection_checker';
 import { canPop, go, goNamed, pop } from '../routing/app_router';
-import { useRequireLogin } from '../routing/require_login';
+import { useWhenSignedIn } from '../routing/require_login';
 import { AppBottomNav } from './app_bottom_nav';
 import { IconTooltip } from './icon_tooltip';
 import { hideCurrentSnackBar, showSnackBar } from './overlay_host';
@@ -31,7 +31,7 @@ export function MainScaffold({ body, title, showBackButton = true, backRoute }: 
   const storage = useRead(StorageServiceToken);
   const networkInfo = useRead(NetworkInfoToken);
   const bindings = useShellBindings();
-  const gate = useRequireLogin('shell');
+  const whenSignedIn = useWhenSignedIn('shell');
   const isMounted = useMounted();
   const hasUnread = useHasUnread();
   const theme = useTheme();
@@ -82,10 +82,8 @@ export function MainScaffold({ body, title, showBackButton = true, backRoute }: 
     else go('/home');
   }
 
-  async function openIfSignedIn(route: string): Promise<void> {
-    const token = await storage.getAccessToken();
-    if (token === null) await gate();
-    else goNamed(route);
+  function openIfSignedIn(route: string): Promise<void> {
+    return whenSignedIn(() => goNamed(route));
   }
 
   return (

@@ -6,9 +6,8 @@ import { ProductProviderToken } from '../../features/products/presentation/provi
 import { WishlistProviderToken } from '../../features/products/presentation/providers/wishlist_provider';
 import { serverOrigin } from '../constants/config';
 import { useRead, useWatch } from '../di/lookups';
-import { StorageServiceToken } from '../di/tokens';
 import { goNamed } from '../routing/app_router';
-import { useRequireLogin } from '../routing/require_login';
+import { useWhenSignedIn } from '../routing/require_login';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
 import styles from './product_card.module.css';
 
@@ -144,8 +143,7 @@ export function ProductCard({
 }: ProductCardProps) {
   const wishlistProvider = useWatch(WishlistProviderToken);
   const productProvider = useRead(ProductProviderToken);
-  const storage = useRead(StorageServiceToken);
-  const gate = useRequireLogin('productCard');
+  const whenSignedIn = useWhenSignedIn('productCard');
   const theme = useTheme();
   const photo = _getValidImageUrl(imageUrl);
   const avatar = _getValidImageUrl(sellerAvatarUrl);
@@ -155,13 +153,7 @@ export function ProductCard({
   const isInWishlist = entry !== undefined;
   const wishlistItemId = entry?.wishlistItemId;
 
-  const open = async () => {
-    if ((await storage.getAccessToken()) === null) {
-      void gate();
-      return;
-    }
-    goNamed('/product/:id', { params: { id: productId } });
-  };
+  const open = () => whenSignedIn(() => goNamed('/product/:id', { params: { id: productId } }));
 
   const toggleWishlist = async () => {
     let success: string;

@@ -58,3 +58,19 @@ export function useRequireLogin(caller: GateCaller): () => Promise<void> {
     [storage, caller, isMounted],
   );
 }
+
+/**
+ * Runs `action` when a session is stored; otherwise opens the gate. The controls that lead to
+ * account-only features all go through this.
+ */
+export function useWhenSignedIn(caller: GateCaller): (action: () => void) => Promise<void> {
+  const storage = useRead(StorageServiceToken);
+  const gate = useRequireLogin(caller);
+  return useCallback(
+    async (action: () => void) => {
+      if ((await storage.getAccessToken()) === null) await gate();
+      else action();
+    },
+    [storage, gate],
+  );
+}

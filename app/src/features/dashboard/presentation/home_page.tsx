@@ -13,7 +13,7 @@ import { ProductCard, useScreenWidth } from '../../../core/elements/product_card
 import { ProductSkeleton } from '../../../core/elements/product_skeleton';
 import { SectionHeader } from '../../../core/elements/section_header';
 import { goNamed } from '../../../core/routing/app_router';
-import { useRequireLogin } from '../../../core/routing/require_login';
+import { useWhenSignedIn } from '../../../core/routing/require_login';
 import { BannerSlot, useBannerAd, useInterstitialAd } from '../../../core/services/ads/use_ads';
 import type { ProductModel } from '../../products/model/product_model';
 import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
@@ -137,17 +137,8 @@ function HomeRows({ rowHeight, cardWidth }: { rowHeight: number; cardWidth: numb
 }
 
 function useViewAll(): () => void {
-  const storage = useRead(StorageServiceToken);
-  const gate = useRequireLogin('home');
-  return () => {
-    void (async () => {
-      if ((await storage.getAccessToken()) === null) {
-        await gate();
-        return;
-      }
-      goNamed('/products');
-    })();
-  };
+  const whenSignedIn = useWhenSignedIn('home');
+  return () => void whenSignedIn(() => goNamed('/products'));
 }
 
 export function HomePage() {
@@ -155,7 +146,7 @@ export function HomePage() {
   const apiClient = useRead(ApiClientToken);
   const productProvider = useRead(ProductProviderToken);
   const wishlistProvider = useRead(WishlistProviderToken);
-  const gate = useRequireLogin('home');
+  const whenSignedIn = useWhenSignedIn('home');
   const width = useScreenWidth();
   const layout = homeLayout(width);
   const [_firstName, setFirstName] = useState<string | null>(null);
@@ -187,13 +178,7 @@ export function HomePage() {
     };
   }, [storage, apiClient, productProvider, wishlistProvider]);
 
-  const searchProducts = async () => {
-    if ((await storage.getAccessToken()) === null) {
-      await gate();
-      return;
-    }
-    _showInterstitialAd(() => goNamed('/search'));
-  };
+  const searchProducts = () => whenSignedIn(() => _showInterstitialAd(() => goNamed('/search')));
 
   const body = (
     <Box sx={{ p: 2 }}>
