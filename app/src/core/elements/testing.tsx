@@ -12,22 +12,8 @@ import {
   type ScreenBuilders,
 } from '../routing/app_router';
 import { routeTable, type ScreenName } from '../routing/route_table';
-import type { SecureStore } from '../services/secure_store';
 import { lightTheme } from '../theme/light_theme';
 import { OverlayHost } from './overlay_host';
-
-export class MemorySecureStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async read(key: string): Promise<string | null> {
-    return this.map.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.map.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.map.delete(key);
-  }
-}
 
 /** Every route shows its screen name unless a test gives it a real screen. */
 export function renderApp(

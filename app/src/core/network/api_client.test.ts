@@ -8,10 +8,10 @@ import { ApiException } from '../errors/api_exception';
 import { errorText } from '../errors/error_text';
 import { GenericFailure, HttpClientFailure, SocketFailure } from '../errors/exceptions';
 import { Failure } from '../errors/failure';
-import type { SecureStore } from '../services/secure_store';
 import { logger } from '../services/logger_services';
 import { StorageService } from '../services/storage_services';
 import { ApiClient, imageMediaType, type JsonObject, type PickedFile } from './api_client';
+import { MemorySecureStore } from '../services/memory_secure_store';
 
 interface Seen {
   method: string;
@@ -54,20 +54,7 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-class MemoryStore implements SecureStore {
-  readonly map = new Map<string, string>();
-  async read(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async delete(key: string) {
-    this.map.delete(key);
-  }
-}
-
-let store: MemoryStore;
+let store: MemorySecureStore;
 let storage: StorageService;
 let online: boolean;
 let client: ApiClient;
@@ -76,7 +63,7 @@ beforeEach(() => {
   vi.spyOn(logger, 'debug').mockImplementation(() => {});
   seen = [];
   handler = () => ({ status: 200, body: { data: 'ok' } });
-  store = new MemoryStore();
+  store = new MemorySecureStore();
   storage = new StorageService(store);
   online = true;
   client = new ApiClient((i, init) => fetch(i, init), storage, {

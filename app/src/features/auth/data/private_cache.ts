@@ -37,7 +37,10 @@ export async function clearPrivateData(store: PrivateCacheStore): Promise<void> 
 }
 
 /** Registers a state holder of private lists to be emptied (one notification) on a user switch. */
-export function emptyOnUserSwitch<T extends ChangeNotifier>(holder: T, empty: (holder: T) => void): T {
+export function emptyOnUserSwitch<T extends ChangeNotifier>(
+  holder: T,
+  empty: (holder: T) => void,
+): T {
   const unsubscribe = onPrivateDataCleared(() => {
     if (holder.isDisposed) {
       unsubscribe();

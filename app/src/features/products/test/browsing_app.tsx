@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { register, type Registration } from '../../../core/di/registry';
 import { ApiClientToken, NetworkInfoToken, StorageServiceToken } from '../../../core/di/tokens';
-import { MemorySecureStore, renderApp } from '../../../core/elements/testing';
+import { renderApp } from '../../../core/elements/testing';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { ScreenArgs } from '../../../core/routing/app_router';
 import type { ScreenName } from '../../../core/routing/route_table';
@@ -34,6 +34,7 @@ import {
   WishlistProviderToken,
 } from '../presentation/providers/wishlist_provider';
 import { FakeNetwork, MemoryProductCache, fakeApi, type SentRequest, reply } from './fixtures';
+import { MemorySecureStore } from '../../../core/services/memory_secure_store';
 
 export class FakeInterstitial implements InterstitialAd {
   readonly adUnitId = 'test-interstitial';

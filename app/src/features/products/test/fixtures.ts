@@ -1,9 +1,9 @@
 import type { ApiClient, ApiResponse, JsonObject } from '../../../core/network/api_client';
 import type { NetworkInfo } from '../../../core/network/network_info';
-import type { SecureStore } from '../../../core/services/secure_store';
 import { StorageService } from '../../../core/services/storage_services';
 import type { ProductLocalDataSource } from '../../localDataSources/product_local_datasource';
 import { ProductModel } from '../model/product_model';
+import { MemorySecureStore } from '../../../core/services/memory_secure_store';
 
 export function productJson(i: number | string, extra: JsonObject = {}): JsonObject {
   return {
@@ -22,19 +22,6 @@ export function products(count: number, prefix = ''): ProductModel[] {
   return Array.from({ length: count }, (_, i) =>
     ProductModel.fromJson(productJson(`${prefix}${i}`)),
   );
-}
-
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
 }
 
 export async function storage(signedIn: boolean): Promise<StorageService> {

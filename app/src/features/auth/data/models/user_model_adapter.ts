@@ -48,4 +48,3 @@ export class UserModelAdapter extends RecordAdapter<UserModel> {
     writer.writeValue(user.productCount);
   }
 }
-

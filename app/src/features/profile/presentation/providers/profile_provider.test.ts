@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GenericFailure } from '../../../../core/errors/exceptions';
 import { ApiClient, type PickedFile } from '../../../../core/network/api_client';
-import type { SecureStore } from '../../../../core/services/secure_store';
 import { StorageService } from '../../../../core/services/storage_services';
 import { UserModel } from '../../../auth/data/models/user_model';
 import type { ProfileLocalDatasource } from '../../../localDataSources/profile_local_datasource';
 import { ProfileRemoteDatasource } from '../../data/datasources/profile_remote_datasource';
 import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_iml';
 import { ProfileProvider } from './profile_provider';
+import { MemorySecureStore } from '../../../../core/services/memory_secure_store';
 
 interface SentRequest {
   method: string;
@@ -16,19 +16,6 @@ interface SentRequest {
 }
 
 type Reply = { status: number; body: unknown } | 'refused';
-
-class MemorySecureStore implements SecureStore {
-  private _map = new Map<string, string>();
-  async read(key: string) {
-    return this._map.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this._map.set(key, value);
-  }
-  async delete(key: string) {
-    this._map.delete(key);
-  }
-}
 
 class MemoryProfileCache implements ProfileLocalDatasource {
   writes = 0;
