@@ -18,9 +18,9 @@ export function refusalMessage(response: ApiResponse, fallback: string): string 
   return fallback;
 }
 
-function dataOf(response: ApiResponse): unknown {
-  const body = JSON.parse(response.body) as { data?: unknown } | null;
-  return body?.data;
+/** The `data` member of a JSON answer. */
+export function dataOf(response: ApiResponse): unknown {
+  return (JSON.parse(response.body) as { data?: unknown } | null)?.data;
 }
 
 function productList(response: ApiResponse): ProductModel[] {

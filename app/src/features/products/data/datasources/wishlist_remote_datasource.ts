@@ -1,13 +1,9 @@
 import { createToken } from '../../../../core/di/registry';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { GenericFailure } from '../../../../core/errors/exceptions';
-import type { ApiClient, ApiResponse } from '../../../../core/network/api_client';
+import type { ApiClient } from '../../../../core/network/api_client';
 import { WishlistModel } from '../../model/wishlist_model';
-import { refusalMessage } from './product_remote_datasources';
-
-function dataOf(response: ApiResponse): unknown {
-  return (JSON.parse(response.body) as { data?: unknown } | null)?.data;
-}
+import { dataOf, refusalMessage } from './product_remote_datasources';
 
 function entry(value: unknown): WishlistModel {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
