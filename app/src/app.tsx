@@ -8,10 +8,14 @@ import { ShellBindingsScope, type ShellBindings } from './core/elements/shell_bi
 import { appRouter } from './core/routing/app_router';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
+import { NotificationProviderToken } from './features/notification/presentation/provider/notification_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
 // The later features' state holders the shell talks to.
-const shellBindings: ShellBindings = { userSettings: UserSettingProviderToken };
+const shellBindings: ShellBindings = {
+  notifications: NotificationProviderToken,
+  userSettings: UserSettingProviderToken,
+};
 
 function useActiveTheme() {
   const { themeMode } = useWatch(ThemeControllerToken);
