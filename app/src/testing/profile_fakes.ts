@@ -1,10 +1,13 @@
 import { vi } from 'vitest';
-import { register } from '../../../../core/di/registry';
-import type { InterstitialAd } from '../../../../core/services/ads/ad_types';
-import { UserModel } from '../../../auth/data/models/user_model';
-import type { User } from '../../../auth/domain/entities/user';
-import type { ProfileRepository } from '../../domain/repositories/profile_repository';
-import { ProfileProvider, ProfileProviderToken } from '../providers/profile_provider';
+import { register } from '../core/di/registry';
+import type { InterstitialAd } from '../core/services/ads/ad_types';
+import { UserModel } from '../features/auth/data/models/user_model';
+import type { User } from '../features/auth/domain/entities/user';
+import type { ProfileRepository } from '../features/profile/domain/repositories/profile_repository';
+import {
+  ProfileProvider,
+  ProfileProviderToken,
+} from '../features/profile/presentation/providers/profile_provider';
 
 export const user = (json: Record<string, unknown> = {}): User =>
   UserModel.fromUserJson({

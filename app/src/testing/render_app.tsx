@@ -3,17 +3,17 @@ import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
-import { ProviderScope } from '../di/lookups';
-import { Registry, type Registration } from '../di/registry';
+import { ProviderScope } from '../core/di/lookups';
+import { Registry, type Registration } from '../core/di/registry';
 import {
   appRouter,
   createAppRouter,
   type ScreenArgs,
   type ScreenBuilders,
-} from '../routing/app_router';
-import { routeTable, type ScreenName } from '../routing/route_table';
-import { lightTheme } from '../theme/light_theme';
-import { OverlayHost } from './overlay_host';
+} from '../core/routing/app_router';
+import { routeTable, type ScreenName } from '../core/routing/route_table';
+import { lightTheme } from '../core/theme/light_theme';
+import { OverlayHost } from '../core/elements/overlay_host';
 
 /** Every route shows its screen name unless a test gives it a real screen. */
 export function renderApp(

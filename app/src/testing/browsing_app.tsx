@@ -1,11 +1,11 @@
 // A registry with the real listing, wishlist and report stacks over a scripted server.
 import type { ReactNode } from 'react';
-import { register, type Registration } from '../../../core/di/registry';
-import { ApiClientToken, NetworkInfoToken, StorageServiceToken } from '../../../core/di/tokens';
-import { renderApp } from '../../../core/elements/testing';
-import type { ApiClient } from '../../../core/network/api_client';
-import type { ScreenArgs } from '../../../core/routing/app_router';
-import type { ScreenName } from '../../../core/routing/route_table';
+import { register, type Registration } from '../core/di/registry';
+import { ApiClientToken, NetworkInfoToken, StorageServiceToken } from '../core/di/tokens';
+import { renderApp } from './render_app';
+import type { ApiClient } from '../core/network/api_client';
+import type { ScreenArgs } from '../core/routing/app_router';
+import type { ScreenName } from '../core/routing/route_table';
 import {
   AdError,
   type AdSize,
@@ -15,26 +15,29 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
   type InterstitialAdLoadCallback,
-} from '../../../core/services/ads/ad_types';
-import { StorageService } from '../../../core/services/storage_services';
-import { ReportRemoteDataSourceImpl } from '../../support/data/datasources/report_remote_datasource';
-import { ReportRepositoryImpl } from '../../support/data/report_repository_iml';
+} from '../core/services/ads/ad_types';
+import { StorageService } from '../core/services/storage_services';
+import { ReportRemoteDataSourceImpl } from '../features/support/data/datasources/report_remote_datasource';
+import { ReportRepositoryImpl } from '../features/support/data/report_repository_iml';
 import {
   ReportProvider,
   ReportProviderToken,
-} from '../../support/presentation/screen/providers/report_provider';
-import { ProductRemoteDatasource } from '../data/datasources/product_remote_datasources';
-import { WishlistRemoteDataSource } from '../data/datasources/wishlist_remote_datasource';
-import { ProductRepositoryImpl } from '../data/product_repository_iml';
-import { WishlistRepositoryImpl } from '../data/wishlist_repository_impl';
-import type { ProductModel } from '../model/product_model';
-import { ProductProvider, ProductProviderToken } from '../presentation/providers/product_provider';
+} from '../features/support/presentation/screen/providers/report_provider';
+import { ProductRemoteDatasource } from '../features/products/data/datasources/product_remote_datasources';
+import { WishlistRemoteDataSource } from '../features/products/data/datasources/wishlist_remote_datasource';
+import { ProductRepositoryImpl } from '../features/products/data/product_repository_iml';
+import { WishlistRepositoryImpl } from '../features/products/data/wishlist_repository_impl';
+import type { ProductModel } from '../features/products/model/product_model';
+import {
+  ProductProvider,
+  ProductProviderToken,
+} from '../features/products/presentation/providers/product_provider';
 import {
   WishlistProvider,
   WishlistProviderToken,
-} from '../presentation/providers/wishlist_provider';
+} from '../features/products/presentation/providers/wishlist_provider';
 import { FakeNetwork, MemoryProductCache, fakeApi, type SentRequest, reply } from './fixtures';
-import { MemorySecureStore } from '../../../core/services/memory_secure_store';
+import { MemorySecureStore } from './memory_secure_store';
 
 export class FakeInterstitial implements InterstitialAd {
   readonly adUnitId = 'test-interstitial';

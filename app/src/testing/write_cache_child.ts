@@ -1,12 +1,12 @@
 // Writes one cache of every kind into the directory given, then exits: a process of its own.
 import { createNodeBoxStore } from '@tovimo/box-store/node';
-import { cacheAdapters } from '../../dependency_injection';
-import { registerCacheAdapters, setBoxStore } from '../../core/services/box_store';
+import { cacheAdapters } from '../dependency_injection';
+import { registerCacheAdapters, setBoxStore } from '../core/services/box_store';
 import { sampleRecords } from './cache_fixture';
-import { ChatLocalDataSourceImpl } from './chat_local_datasource';
-import { NotificationLocalDataSourceImpl } from './notification_local_datasource';
-import { ProductLocalDataSourceImpl } from './product_local_datasource';
-import { ProfileLocalDatasourceImpl } from './profile_local_datasource';
+import { ChatLocalDataSourceImpl } from '../features/localDataSources/chat_local_datasource';
+import { NotificationLocalDataSourceImpl } from '../features/localDataSources/notification_local_datasource';
+import { ProductLocalDataSourceImpl } from '../features/localDataSources/product_local_datasource';
+import { ProfileLocalDatasourceImpl } from '../features/localDataSources/profile_local_datasource';
 
 const store = createNodeBoxStore(process.argv[2]);
 setBoxStore(store);

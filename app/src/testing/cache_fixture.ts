@@ -1,7 +1,7 @@
-import { Conversation, Message } from '../message/domain/entities';
-import { Notification } from '../notification/domain/entities';
-import { UserModel } from '../auth/data/models/user_model';
-import { ProductModel } from '../products/model/product_model';
+import { Conversation, Message } from '../features/message/domain/entities';
+import { Notification } from '../features/notification/domain/entities';
+import { UserModel } from '../features/auth/data/models/user_model';
+import { ProductModel } from '../features/products/model/product_model';
 
 /** Records of every cached kind, with both present and absent optional fields. */
 export function sampleRecords() {

@@ -1,6 +1,6 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from '../core/services/secure_store';
 
-/** A secure store held in memory: for tests and tools, never for a real session. */
+/** A secure store held in memory, for tests: never for a real session. */
 export class MemorySecureStore implements SecureStore {
   readonly map = new Map<string, string>();
   async read(key: string): Promise<string | null> {

@@ -1,9 +1,9 @@
-import type { ApiClient, ApiResponse, JsonObject } from '../../../core/network/api_client';
-import type { NetworkInfo } from '../../../core/network/network_info';
-import { StorageService } from '../../../core/services/storage_services';
-import type { ProductLocalDataSource } from '../../localDataSources/product_local_datasource';
-import { ProductModel } from '../model/product_model';
-import { MemorySecureStore } from '../../../core/services/memory_secure_store';
+import type { ApiClient, ApiResponse, JsonObject } from '../core/network/api_client';
+import type { NetworkInfo } from '../core/network/network_info';
+import { StorageService } from '../core/services/storage_services';
+import type { ProductLocalDataSource } from '../features/localDataSources/product_local_datasource';
+import { ProductModel } from '../features/products/model/product_model';
+import { MemorySecureStore } from './memory_secure_store';
 
 export function productJson(i: number | string, extra: JsonObject = {}): JsonObject {
   return {

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { register, type Registration } from '../../../../core/di/registry';
-import { NetworkInfoToken, StorageServiceToken } from '../../../../core/di/tokens';
-import { renderApp } from '../../../../core/elements/testing';
-import type { ScreenArgs } from '../../../../core/routing/app_router';
-import type { ScreenName } from '../../../../core/routing/route_table';
-import { StorageService } from '../../../../core/services/storage_services';
-import { MemorySecureStore } from '../../../../core/services/memory_secure_store';
+import { register, type Registration } from '../core/di/registry';
+import { NetworkInfoToken, StorageServiceToken } from '../core/di/tokens';
+import { renderApp } from './render_app';
+import type { ScreenArgs } from '../core/routing/app_router';
+import type { ScreenName } from '../core/routing/route_table';
+import { StorageService } from '../core/services/storage_services';
+import { MemorySecureStore } from './memory_secure_store';
 
 /**
  * Renders the app's router at `location` with the given screens (every other
