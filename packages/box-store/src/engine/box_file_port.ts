@@ -1,4 +1,4 @@
-import type { BoxKey } from './keys.ts';
+import type { BoxKey } from '../codec/keys.ts';
 
 /**
  * One write of a box: whole frames back to back in `bytes`, in the order of `frames`.

@@ -1,6 +1,6 @@
 import type { BinaryReader } from './binary_reader.ts';
 import type { BinaryWriter } from './binary_writer.ts';
-import type { TypeAdapter } from './type_registry.ts';
+import type { TypeAdapter } from './type_adapter.ts';
 
 /** Base of record adapters: equal when of the same kind with the same type id. */
 export abstract class RecordAdapter<T> implements TypeAdapter<T> {

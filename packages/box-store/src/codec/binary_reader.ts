@@ -1,10 +1,14 @@
-import { BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
+import { BoxError, NOT_ENOUGH_BYTES } from '../errors.ts';
 import type { BoxKey } from './keys.ts';
-import { RECORD_TAG_BASE, type TypeRegistry } from './type_registry.ts';
-import { Tag } from './tags.ts';
+import { RECORD_TAG_BASE, Tag } from './tags.ts';
 
 const decoder = new TextDecoder();
 const MAX_DEPTH = 64;
+
+/** The reader's view of the type registry, declared here so the codec files form no cycle. */
+export interface RecordReaders {
+  forTypeId(typeId: number): { read(reader: BinaryReader): unknown } | undefined;
+}
 
 /** Little-endian decoder over a byte range; every read checks the bytes are there. */
 export class BinaryReader {
@@ -13,7 +17,7 @@ export class BinaryReader {
 
   constructor(
     readonly bytes: Uint8Array,
-    readonly registry: TypeRegistry,
+    readonly registry: RecordReaders,
     public offset = 0,
     readonly end = bytes.length,
   ) {

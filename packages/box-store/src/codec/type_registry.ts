@@ -1,19 +1,7 @@
-import type { BinaryReader } from './binary_reader.ts';
-import type { BinaryWriter } from './binary_writer.ts';
-import { BoxError } from './errors.ts';
+import { BoxError } from '../errors.ts';
+import type { TypeAdapter } from './type_adapter.ts';
 
-/** Value tag of a record: 32 + the adapter's type id. */
-export const RECORD_TAG_BASE = 32;
 export const MAX_TYPE_ID = 223;
-
-/** Reads and writes the records of one class under a fixed type id. */
-export interface TypeAdapter<T> {
-  readonly typeId: number;
-  /** The class whose instances this adapter writes. */
-  readonly type: abstract new (...args: never[]) => T;
-  read(reader: BinaryReader): T;
-  write(writer: BinaryWriter, value: T): void;
-}
 
 export class TypeRegistry {
   private readonly byId = new Map<number, TypeAdapter<unknown>>();

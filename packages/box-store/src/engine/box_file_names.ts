@@ -1,4 +1,4 @@
-import { BoxError } from './errors.ts';
+import { BoxError } from '../errors.ts';
 
 export const LOG_EXTENSION = '.box';
 export const LOCK_EXTENSION = '.lock';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { crc32 as tableCrc32 } from './crc32.ts';
-import { BoxLockedError } from './errors.ts';
+import { crc32 as tableCrc32 } from '../codec/crc32.ts';
+import { BoxLockedError } from '../errors.ts';
 import type { Storage, StorageFile, StorageLock } from './storage.ts';
 
 /** Lock files held by this process; another process is told apart by the pid in the file. */

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // The box store engine in a dedicated worker, where OPFS sync access handles exist.
-import { BoxEngine, LocalBoxOpener } from './box_engine.ts';
-import type { BoxFile } from './box_file.ts';
-import { OpfsStorage } from './opfs_storage.ts';
+import { BoxEngine, LocalBoxOpener } from '../engine/box_engine.ts';
+import type { BoxFile } from '../engine/box_file_port.ts';
+import { OpfsStorage } from '../storage/opfs_storage.ts';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;

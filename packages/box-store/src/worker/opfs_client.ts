@@ -1,7 +1,7 @@
-import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file.ts';
-import { BoxStore, type BoxStoreOptions } from './box_store.ts';
-import { BoxClosedError, BoxError, BoxLockedError } from './errors.ts';
-import type { BoxKey } from './keys.ts';
+import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from '../engine/box_file_port.ts';
+import { BoxStore, type BoxStoreOptions } from '../box_store.ts';
+import { BoxClosedError, BoxError, BoxLockedError } from '../errors.ts';
+import type { BoxKey } from '../codec/keys.ts';
 import type { BoxFileMethod, WorkerRequest, WorkerResponse } from './worker_protocol.ts';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };

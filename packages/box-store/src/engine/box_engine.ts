@@ -1,10 +1,10 @@
-import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file.ts';
-import { boxFileNames, boxNameOfFile } from './box_files.ts';
-import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from './errors.ts';
-import { defaultCrc32, visitFrames, type Crc32 } from './frames.ts';
+import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file_port.ts';
+import { boxFileNames, boxNameOfFile } from './box_file_names.ts';
+import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from '../errors.ts';
+import { defaultCrc32, visitFrames, type Crc32 } from '../codec/frames.ts';
 import { KeyStore, type KeyEntry } from './key_store.ts';
-import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
-import type { Storage, StorageFile, StorageLock } from './storage.ts';
+import { checkKey, MAX_INT_KEY, type BoxKey } from '../codec/keys.ts';
+import type { Storage, StorageFile, StorageLock } from '../storage/storage.ts';
 
 export interface EngineOptions {
   /** Where "Restoring compacted file." and "Recovering corrupted box." go. */

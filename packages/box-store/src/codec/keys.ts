@@ -1,4 +1,4 @@
-import { BoxError } from './errors.ts';
+import { BoxError } from '../errors.ts';
 
 /** Integer keys are 0 to 4294967295; text keys are at most 255 bytes of UTF-8. */
 export type BoxKey = number | string;

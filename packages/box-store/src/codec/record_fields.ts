@@ -1,5 +1,5 @@
 import type { BinaryReader } from './binary_reader.ts';
-import { BoxError } from './errors.ts';
+import { BoxError } from '../errors.ts';
 
 type Class<T> = abstract new (...args: never[]) => T;
 

@@ -1,4 +1,4 @@
-import { BoxLockedError } from './errors.ts';
+import { BoxLockedError } from '../errors.ts';
 import type { Storage, StorageFile, StorageLock } from './storage.ts';
 
 class MemoryData {

@@ -1,10 +1,18 @@
-import { BoxError } from './errors.ts';
+import { BoxError } from '../errors.ts';
 import type { BoxKey } from './keys.ts';
-import { RECORD_TAG_BASE, TypeRegistry } from './type_registry.ts';
-import { Tag } from './tags.ts';
+import { RECORD_TAG_BASE, Tag } from './tags.ts';
 
 const encoder = new TextEncoder();
 const MAX_DEPTH = 64;
+
+/** The writer's view of the type registry, declared here so the codec files form no cycle. */
+export interface RecordWriters {
+  forValue(
+    value: object,
+  ): { typeId: number; write(writer: BinaryWriter, value: unknown): void } | undefined;
+}
+
+const noRecords: RecordWriters = { forValue: () => undefined };
 
 /** Little-endian encoder into one growable buffer. */
 export class BinaryWriter {
@@ -14,7 +22,7 @@ export class BinaryWriter {
   private depth = 0;
 
   constructor(
-    readonly registry: TypeRegistry = new TypeRegistry(),
+    readonly registry: RecordWriters = noRecords,
     initialSize = 4096,
   ) {
     this.bytes = new Uint8Array(initialSize);

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { BoxLockedError } from './errors.ts';
+import { BoxLockedError } from '../errors.ts';
 import type { Storage, StorageFile, StorageLock } from './storage.ts';
 
 interface MovableHandle extends FileSystemFileHandle {

@@ -1,4 +1,4 @@
-import type { Crc32 } from './frames.ts';
+import type { Crc32 } from '../codec/frames.ts';
 
 /** An open file with positional, synchronous I/O (fs descriptors, OPFS sync access handles). */
 export interface StorageFile {

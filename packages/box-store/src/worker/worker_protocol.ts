@@ -1,4 +1,4 @@
-import type { BoxKey } from './keys.ts';
+import type { BoxKey } from '../codec/keys.ts';
 
 export type BoxFileMethod =
   'write' | 'get' | 'readAll' | 'keys' | 'clear' | 'compact' | 'close' | 'deleteFromDisk';

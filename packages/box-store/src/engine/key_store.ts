@@ -1,4 +1,4 @@
-import { compareKeys, type BoxKey } from './keys.ts';
+import { compareKeys, type BoxKey } from '../codec/keys.ts';
 
 export interface KeyEntry {
   offset: number;

@@ -1,4 +1,4 @@
-/** Value tags of the box file format. Records use 32 + their type id. */
+/** Value tags of the box file format; a record is tagged RECORD_TAG_BASE + its type id. */
 export const Tag = {
   null: 0,
   int: 1,
@@ -17,3 +17,6 @@ export const Tag = {
   bigInt: 17,
   dateTimeWithZone: 18,
 } as const;
+
+/** Value tag of a record: this base + the adapter's type id. */
+export const RECORD_TAG_BASE = 32;
