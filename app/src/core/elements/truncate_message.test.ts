@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from './date_time_format';
+import { formatDateTime } from './formats';
 import { truncateMessage } from './truncate_message';
 
 describe('truncateMessage', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/errors/api_exception';
 import { GenericFailure, HttpClientFailure, SocketFailure } from '../../core/errors/exceptions';
 import type { NotificationLocalDataSource } from '../localDataSources/notification_local_datasource';
-import { FakeNetwork, fakeApi, reply, type SentRequest } from '../products/test/fixtures';
+import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../testing/fixtures';
 import { NotificationRemoteDataSourceImpl } from './data/datasources/notification_remote_datasources';
 import { NotificationRepositoryImpl } from './data/notification_repository_iml';
 import { Notification } from './domain/entities';

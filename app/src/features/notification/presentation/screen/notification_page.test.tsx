@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { register } from '../../../../core/di/registry';
-import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../products/test/fixtures';
-import { renderScreen } from '../../../profile/presentation/testing/render_screen';
+import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../testing/fixtures';
+import { renderScreen } from '../../../../testing/render_screen';
 import { NotificationRemoteDataSourceImpl } from '../../data/datasources/notification_remote_datasources';
 import { NotificationRepositoryImpl } from '../../data/notification_repository_iml';
 import type { Notification } from '../../domain/entities';

@@ -5,9 +5,9 @@ import { Box, ButtonBase, Card, CardActionArea, Stack, Typography } from '@mui/m
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useRead, useWatch } from '../../../../core/di/lookups';
-import { formatDateTime } from '../../../../core/elements/date_time_format';
+import { formatDateTime } from '../../../../core/elements/formats';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
-import { useScreenWidth } from '../../../../core/elements/product_card';
+import { useScreenWidth } from '../../../../core/elements/use_screen_width';
 import { truncateMessage } from '../../../../core/elements/truncate_message';
 import { useSignedInOrGate } from '../../../../core/routing/require_login';
 import { errorTone, primaryTone } from '../../../../core/theme/palette';
