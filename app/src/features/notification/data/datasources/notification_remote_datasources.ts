@@ -1,12 +1,11 @@
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
-import { GenericFailure } from '../../../../core/errors/exceptions';
 import type { ApiClient } from '../../../../core/network/api_client';
-import {
-  dataOf,
-  refusalMessage,
-} from '../../../products/data/datasources/product_remote_datasources';
+import { dataOf, requireStatus, type RefusalRules } from '../../../../core/network/answer';
 import { Notification } from '../../domain/entities';
+
+// A refusal that is not JSON still reads as the call's own text.
+const refusals: RefusalRules = { unreadable: 'fallback' };
 
 export interface NotificationRemoteDataSource {
   getNotifications(): Promise<Notification[]>;
@@ -19,9 +18,7 @@ export class NotificationRemoteDataSourceImpl implements NotificationRemoteDataS
 
   async getNotifications(): Promise<Notification[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.notifications));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to fetch notifications'));
-    }
+    requireStatus(response, 200, 'Failed to fetch notifications', refusals);
     const data = dataOf(response);
     if (!Array.isArray(data)) throw new TypeError('Expected a list of notifications in "data"');
     return data.map((item) => {
@@ -36,20 +33,14 @@ export class NotificationRemoteDataSourceImpl implements NotificationRemoteDataS
     const response = await this._apiClient.patch(
       ApiEndpoints.url(ApiEndpoints.markNotificationAsRead(id)),
     );
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to mark notification as read'));
-    }
+    requireStatus(response, 200, 'Failed to mark notification as read', refusals);
   }
 
   async markAllAsRead(): Promise<void> {
     const response = await this._apiClient.patch(
       ApiEndpoints.url(ApiEndpoints.markAllNotificationsAsRead),
     );
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(
-        refusalMessage(response, 'Failed to mark all notifications as read'),
-      );
-    }
+    requireStatus(response, 200, 'Failed to mark all notifications as read', refusals);
   }
 }
 
