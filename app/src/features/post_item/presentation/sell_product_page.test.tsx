@@ -9,8 +9,8 @@ import {
   FakeAdsSdk,
   renderBrowsingApp,
   type BrowsingAppOptions,
-} from '../../products/test/browsing_app';
-import { productJson, reply, type SentRequest } from '../../products/test/fixtures';
+} from '../../../testing/browsing_app';
+import { productJson, reply, type SentRequest } from '../../../testing/fixtures';
 import { SellProductPage } from './sell_product_page';
 
 const picker = vi.hoisted(() => ({ pickImage: vi.fn() }));

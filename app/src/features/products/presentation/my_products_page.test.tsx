@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderBrowsingApp, type BrowsingAppOptions } from '../test/browsing_app';
-import { productJson, reply, type SentRequest } from '../test/fixtures';
+import { renderBrowsingApp, type BrowsingAppOptions } from '../../../testing/browsing_app';
+import { productJson, reply, type SentRequest } from '../../../testing/fixtures';
 import { MyProductsPage } from './my_products_page';
 
 const avatar = 'https://cdn.example/ada.png';

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { useWatch } from '../../../core/di/lookups';
 import { CardGrid, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard, useScreenWidth } from '../../../core/elements/product_card';
+import { ProductCard } from '../../../core/elements/product_card';
+import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import { ProductProviderToken } from './providers/product_provider';
 
 /** Columns and tile width : height of the latest-products grid for a screen width. */

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderBrowsingApp } from '../../products/test/browsing_app';
-import { productJson, reply } from '../../products/test/fixtures';
+import { renderBrowsingApp } from '../../../testing/browsing_app';
+import { productJson, reply } from '../../../testing/fixtures';
 import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
 import { SavedSearchesPage } from './saved_searches_page';
 import { SearchPage } from './search_page';

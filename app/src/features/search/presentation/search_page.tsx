@@ -5,7 +5,8 @@ import { useWatch } from '../../../core/di/lookups';
 import { AppTextField } from '../../../core/elements/app_text_field';
 import { CardGrid, cardGridShape, GridTile } from '../../../core/elements/card_grid';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard, useScreenWidth } from '../../../core/elements/product_card';
+import { ProductCard } from '../../../core/elements/product_card';
+import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import type { ProductModel } from '../../products/model/product_model';
 import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
 
