@@ -166,10 +166,11 @@ describe('selling and searching', () => {
 
       await tab(page, 'Home').click();
       await page.waitForURL('**/home');
-      await expect.poll(() => recentCards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      expect(await recentCards(page).allTextContents()).not.toContainEqual(
-        expect.stringContaining(listing.name),
-      );
+      // The cached list shows first; the server's answer, without the listing, replaces it.
+      await expect
+        .poll(() => recentCards(page).allTextContents(), { timeout: 15_000 })
+        .not.toContainEqual(expect.stringContaining(listing.name));
+      expect(await recentCards(page).count()).toBeGreaterThan(0);
       await page.getByRole('button', { name: 'View all >' }).first().click();
       await page.waitForURL('**/products');
       await expect.poll(() => page.getByTestId('product-card').count()).toBeGreaterThan(0);
