@@ -1,4 +1,4 @@
-// Test support for screens: a registry, a memory router and the overlay host.
+// Test support for screens: a registry, a memory router, the overlay host and the card's bindings.
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -13,7 +13,9 @@ import {
 } from '../core/routing/app_router';
 import { routeTable, type ScreenName } from '../core/routing/route_table';
 import { lightTheme } from '../core/theme/light_theme';
+import { productCardBindings } from '../app';
 import { OverlayHost } from '../core/elements/overlay_host';
+import { ProductCardBindingsScope } from '../core/elements/product_card_bindings';
 
 /** Every route shows its screen name unless a test gives it a real screen. */
 export function renderApp(
@@ -29,8 +31,10 @@ export function renderApp(
   const view = render(
     <ProviderScope registry={registry}>
       <ThemeProvider theme={lightTheme}>
-        <RouterProvider router={appRouter()} />
-        <OverlayHost />
+        <ProductCardBindingsScope bindings={productCardBindings}>
+          <RouterProvider router={appRouter()} />
+          <OverlayHost />
+        </ProductCardBindingsScope>
       </ThemeProvider>
     </ProviderScope>,
   );

@@ -6,7 +6,9 @@ import { renderBrowsingApp } from '../../testing/browsing_app';
 import { productJson, reply, type SentRequest } from '../../testing/fixtures';
 import { serverOrigin } from '../constants/config';
 import { currentSnackBar, hideCurrentSnackBar } from './overlay_host';
-import { ProductCard, _getValidImageUrl, formatPrice } from './product_card';
+import { _getValidImageUrl } from '../network/image_url';
+import { formatPrice } from './formats';
+import { ProductCard } from './product_card';
 
 beforeEach(() => hideCurrentSnackBar());
 

@@ -5,7 +5,7 @@ import {
   type BinaryWriter,
 } from '@tovimo/box-store';
 import { UserModel } from '../../auth/data/models/user_model';
-import { Conversation, Message } from './entities';
+import { Conversation, Message } from '../domain/entities';
 
 /** Cache layout of a conversation: 6 fields; the last message is stored whole or as null. */
 export class ConversationAdapter extends RecordAdapter<Conversation> {

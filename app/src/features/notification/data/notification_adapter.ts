@@ -4,7 +4,7 @@ import {
   type BinaryReader,
   type BinaryWriter,
 } from '@tovimo/box-store';
-import { Notification } from './entities';
+import { Notification } from '../domain/entities';
 
 /** Cache layout of a notification: 5 fields. */
 export class NotificationAdapter extends RecordAdapter<Notification> {
