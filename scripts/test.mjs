@@ -7,11 +7,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const suites = [
   ['lint', 'npm', ['run', 'lint']],
+  ['lint rules', 'npx', ['vitest', 'run', 'scripts/lint/import_zones.test.mjs']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['box-store', 'npm', ['test', '-w', 'packages/box-store']],
   ['server', 'npm', ['test', '-w', 'server']],
   ['app unit', 'npm', ['test', '-w', 'app']],
   ['app e2e', 'npm', ['run', 'e2e', '-w', 'app']],
+  ['contract', 'npm', ['run', 'contract', '-w', 'app']],
 ];
 
 const only = process.argv.slice(2);

@@ -1,7 +1,7 @@
 import type { TypeAdapter } from '@tovimo/box-store';
 import { UserModelAdapter } from './features/auth/data/models/user_model_adapter';
-import { ConversationAdapter, MessageAdapter } from './features/message/domain/message_adapters';
-import { NotificationAdapter } from './features/notification/domain/notification_adapter';
+import { ConversationAdapter, MessageAdapter } from './features/message/data/message_adapters';
+import { NotificationAdapter } from './features/notification/data/notification_adapter';
 import { ProductModelAdapter } from './features/products/model/product_model_adapter';
 import { register, type Registration } from './core/di/registry';
 import {
@@ -74,6 +74,16 @@ import {
   ProfileProvider,
   ProfileProviderToken,
 } from './features/profile/presentation/providers/profile_provider';
+import {
+  NotificationRemoteDataSourceImpl,
+  NotificationRemoteDataSourceToken,
+} from './features/notification/data/datasources/notification_remote_datasources';
+import { NotificationRepositoryImpl } from './features/notification/data/notification_repository_iml';
+import { NotificationRepositoryToken } from './features/notification/domain/nottification_repository';
+import {
+  NotificationProvider,
+  NotificationProviderToken,
+} from './features/notification/presentation/provider/notification_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -133,6 +143,11 @@ export function providers(): Registration[] {
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
+    // 15: notification calls
+    register(
+      NotificationRemoteDataSourceToken,
+      (read) => new NotificationRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
     // 18: report calls
     register(
       ReportRemoteDataSourceToken,
@@ -154,6 +169,16 @@ export function providers(): Registration[] {
       WishlistRepositoryToken,
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
+    ),
+    // 23: notifications with the cache
+    register(
+      NotificationRepositoryToken,
+      (read) =>
+        new NotificationRepositoryImpl(
+          read(NotificationRemoteDataSourceToken),
+          read(NotificationLocalDataSourceToken),
+          read(NetworkInfoToken),
+        ),
     ),
     // 26: reports
     register(
@@ -182,6 +207,13 @@ export function providers(): Registration[] {
     register(WishlistProviderToken, (read) =>
       emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken)), (p) => {
         p.wishlist = [];
+      }),
+    ),
+    // 33: notification state
+    register(NotificationProviderToken, (read) =>
+      emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {
+        p.notifications = [];
+        p.error = null;
       }),
     ),
     // 36: report state

@@ -5,7 +5,7 @@ import { register } from '../../../core/di/registry';
 import { ApiClientToken } from '../../../core/di/tokens';
 import type { ApiClient } from '../../../core/network/api_client';
 import { currentLocation } from '../../../core/routing/app_router';
-import { renderScreen } from '../../profile/presentation/testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { MenuPage } from './menu_page';
 
 const signedIn = {
