@@ -39,6 +39,26 @@ import {
   WishlistProviderToken,
 } from './features/products/presentation/providers/wishlist_provider';
 import {
+  FeedbackRemoteDataSourceImpl,
+  FeedbackRemoteDataSourceToken,
+} from './features/support/data/datasources/feedback_remote_datasource';
+import {
+  SupportRemoteDataSourceImpl,
+  SupportRemoteDataSourceToken,
+} from './features/support/data/datasources/support_remote_datasource';
+import { FeedbackRepositoryImpl } from './features/support/data/feedback_repository_iml';
+import { SupportRepositoryImpl } from './features/support/data/support_repository_iml';
+import { FeedbackRepositoryToken } from './features/support/domain/feedback_repository';
+import { SupportRepositoryToken } from './features/support/domain/support_repository';
+import {
+  FeedbackProvider,
+  FeedbackProviderToken,
+} from './features/support/presentation/screen/providers/feedback_provider';
+import {
+  SupportProvider,
+  SupportProviderToken,
+} from './features/support/presentation/screen/providers/support_provider';
+import {
   ReportRemoteDataSourceImpl,
   ReportRemoteDataSourceToken,
 } from './features/support/data/datasources/report_remote_datasource';
@@ -133,6 +153,15 @@ export function providers(): Registration[] {
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
+    // 16–17: feedback and support calls
+    register(
+      FeedbackRemoteDataSourceToken,
+      (read) => new FeedbackRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
+    register(
+      SupportRemoteDataSourceToken,
+      (read) => new SupportRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
     // 18: report calls
     register(
       ReportRemoteDataSourceToken,
@@ -154,6 +183,17 @@ export function providers(): Registration[] {
       WishlistRepositoryToken,
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
+    ),
+    // 24–25: feedback and support
+    register(
+      FeedbackRepositoryToken,
+      (read) =>
+        new FeedbackRepositoryImpl(read(FeedbackRemoteDataSourceToken), read(NetworkInfoToken)),
+    ),
+    register(
+      SupportRepositoryToken,
+      (read) =>
+        new SupportRepositoryImpl(read(SupportRemoteDataSourceToken), read(NetworkInfoToken)),
     ),
     // 26: reports
     register(
@@ -182,6 +222,14 @@ export function providers(): Registration[] {
     register(WishlistProviderToken, (read) =>
       emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken)), (p) => {
         p.wishlist = [];
+      }),
+    ),
+    // 34–35: feedback and support state
+    register(FeedbackProviderToken, (read) => new FeedbackProvider(read(FeedbackRepositoryToken))),
+    register(SupportProviderToken, (read) =>
+      emptyOnUserSwitch(new SupportProvider(read(SupportRepositoryToken)), (p) => {
+        p.messages = [];
+        p.error = null;
       }),
     ),
     // 36: report state
