@@ -1,7 +1,7 @@
 import type { TypeAdapter } from '@tovimo/box-store';
 import { UserModelAdapter } from './features/auth/data/models/user_model_adapter';
-import { ConversationAdapter, MessageAdapter } from './features/message/domain/message_adapters';
-import { NotificationAdapter } from './features/notification/domain/notification_adapter';
+import { ConversationAdapter, MessageAdapter } from './features/message/data/message_adapters';
+import { NotificationAdapter } from './features/notification/data/notification_adapter';
 import { ProductModelAdapter } from './features/products/model/product_model_adapter';
 import { register, type Registration } from './core/di/registry';
 import {

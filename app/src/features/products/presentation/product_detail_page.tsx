@@ -28,7 +28,7 @@ import { useRead, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { AppTextField } from '../../../core/elements/app_text_field';
 import { showAppDialog, showSnackBar } from '../../../core/elements/overlay_host';
-import { formatPrice } from '../../../core/elements/product_card';
+import { formatPrice } from '../../../core/elements/formats';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
 import { canPop, go, goNamed, pop } from '../../../core/routing/app_router';
 import { BannerSlot, useBannerAd, useInterstitialAd } from '../../../core/services/ads/use_ads';
