@@ -1,8 +1,7 @@
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
-import { ApiException } from '../../../../core/errors/api_exception';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { refusalMessage } from './refusal_message';
+import { requireStatus } from '../../../../core/network/answer';
 
 export interface FeedbackRemoteDataSource {
   sendFeedback(message: string, rating?: number): Promise<void>;
@@ -16,12 +15,7 @@ export class FeedbackRemoteDataSourceImpl implements FeedbackRemoteDataSource {
       ApiEndpoints.url(ApiEndpoints.feedback),
       rating === undefined ? { message } : { message, rating },
     );
-    if (response.statusCode !== 201) {
-      throw new ApiException(
-        refusalMessage(response, 'Failed to send feedback'),
-        response.statusCode,
-      );
-    }
+    requireStatus(response, 201, 'Failed to send feedback', { raise: 'apiException' });
   }
 }
 

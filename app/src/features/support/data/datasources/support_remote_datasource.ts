@@ -1,9 +1,8 @@
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
-import { ApiException } from '../../../../core/errors/api_exception';
 import type { ApiClient } from '../../../../core/network/api_client';
+import { dataOf, requireStatus } from '../../../../core/network/answer';
 import { SupportMessage } from '../../domain/support';
-import { refusalMessage } from './refusal_message';
 
 export interface SupportRemoteDataSource {
   getSupportMessages(): Promise<SupportMessage[]>;
@@ -15,13 +14,8 @@ export class SupportRemoteDataSourceImpl implements SupportRemoteDataSource {
 
   async getSupportMessages(): Promise<SupportMessage[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.supportMessages));
-    if (response.statusCode !== 200) {
-      throw new ApiException(
-        refusalMessage(response, 'Failed to fetch support messages'),
-        response.statusCode,
-      );
-    }
-    const data = (JSON.parse(response.body) as { data?: unknown } | null)?.data;
+    requireStatus(response, 200, 'Failed to fetch support messages', { raise: 'apiException' });
+    const data = dataOf(response);
     if (!Array.isArray(data)) throw new TypeError('Expected a list of support messages in "data"');
     return data.map((item) => SupportMessage.fromJson(item));
   }
@@ -31,15 +25,11 @@ export class SupportRemoteDataSourceImpl implements SupportRemoteDataSource {
       subject,
       message,
     });
-    if (response.statusCode !== 200 && response.statusCode !== 201) {
-      throw new ApiException(
-        refusalMessage(response, 'Failed to send support message', {
-          emptyIsFallback: true,
-          logUndecodable: true,
-        }),
-        response.statusCode,
-      );
-    }
+    // An empty or unreadable refusal falls back (the unreadable one is logged).
+    requireStatus(response, [200, 201], 'Failed to send support message', {
+      unreadable: 'log',
+      raise: 'apiException',
+    });
   }
 }
 

@@ -5,7 +5,7 @@ import { config } from '../../../../core/constants/config';
 import type { AdsSdk, BannerAd, BannerAdListener } from '../../../../core/services/ads/ad_types';
 import { noAdsSdk, useAdsSdk } from '../../../../core/services/ads/ads_sdk';
 import { logger } from '../../../../core/services/logger_services';
-import { renderScreen } from '../../../profile/presentation/testing/render_screen';
+import { renderScreen } from '../../../../testing/render_screen';
 import { AboutPage } from './about_page';
 import { faqs, FaqsPage } from './faq_page';
 import { HelpSupportPage } from './help_support_page';

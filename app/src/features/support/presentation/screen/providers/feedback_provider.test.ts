@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../products/test/fixtures';
+import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../../testing/fixtures';
 import { FeedbackRemoteDataSourceImpl } from '../../../data/datasources/feedback_remote_datasource';
 import { FeedbackRepositoryImpl } from '../../../data/feedback_repository_iml';
 import { FeedbackProvider } from './feedback_provider';

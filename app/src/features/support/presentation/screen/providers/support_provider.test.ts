@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../../core/services/logger_services';
-import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../products/test/fixtures';
+import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../../testing/fixtures';
 import { SupportRemoteDataSourceImpl } from '../../../data/datasources/support_remote_datasource';
 import { SupportRepositoryImpl } from '../../../data/support_repository_iml';
 import { SupportProvider } from './support_provider';
