@@ -23,7 +23,10 @@ export function launchUrl(url: string): Promise<boolean> {
   if (parsed.protocol === 'mailto:') {
     const link = document.createElement('a');
     link.href = url;
+    link.hidden = true;
+    document.body.append(link);
     link.click();
+    link.remove();
   }
   // With noopener, browsers return null even on success.
   else window.open(url, '_blank', 'noopener,noreferrer');

@@ -77,13 +77,18 @@ export function ContactSupportPage() {
   const [_messageController, setMessage] = useState('');
   const [errors, setErrors] = useState<{ subject?: string; message?: string }>({});
 
+  // Until the session is read, the history is as good as loading.
+  const [opening, setOpening] = useState(true);
+
   useEffect(() => {
     // A guest meets the login gate instead of the server's refusal.
-    const frame = requestAnimationFrame(
-      () => void whenSignedIn(() => void reader.fetchSupportMessages()),
-    );
+    const frame = requestAnimationFrame(() => {
+      void whenSignedIn(() => void reader.fetchSupportMessages()).finally(() => {
+        if (isMounted()) setOpening(false);
+      });
+    });
     return () => cancelAnimationFrame(frame);
-  }, [reader, whenSignedIn]);
+  }, [reader, whenSignedIn, isMounted]);
 
   async function _submitMessage(): Promise<void> {
     // Spaces count as text here; the server decides about them.
@@ -116,7 +121,7 @@ export function ContactSupportPage() {
 
   let history: React.ReactNode;
   const { isLoading, error, messages } = provider;
-  if (isLoading && messages.length === 0) {
+  if ((isLoading || opening) && messages.length === 0) {
     history = <CircularProgress aria-label="Loading messages" sx={{ m: 'auto' }} />;
   } else if (error !== null && messages.length === 0) {
     history = <Typography sx={{ m: 'auto', textAlign: 'center' }}>Error: {error}</Typography>;
