@@ -12,12 +12,16 @@ import { ShellBindingsScope, type ShellBindings } from './core/elements/shell_bi
 import { appRouter } from './core/routing/app_router';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
+import { NotificationProviderToken } from './features/notification/presentation/provider/notification_provider';
 import { ProductProviderToken } from './features/products/presentation/providers/product_provider';
 import { WishlistProviderToken } from './features/products/presentation/providers/wishlist_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
 // The later features' state holders the shell talks to.
-const shellBindings: ShellBindings = { userSettings: UserSettingProviderToken };
+const shellBindings: ShellBindings = {
+  notifications: NotificationProviderToken,
+  userSettings: UserSettingProviderToken,
+};
 
 /** The state holders behind every product card's heart and delete button. */
 export const productCardBindings: ProductCardBindings = {

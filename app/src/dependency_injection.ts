@@ -94,6 +94,16 @@ import {
   ProfileProvider,
   ProfileProviderToken,
 } from './features/profile/presentation/providers/profile_provider';
+import {
+  NotificationRemoteDataSourceImpl,
+  NotificationRemoteDataSourceToken,
+} from './features/notification/data/datasources/notification_remote_datasources';
+import { NotificationRepositoryImpl } from './features/notification/data/notification_repository_iml';
+import { NotificationRepositoryToken } from './features/notification/domain/nottification_repository';
+import {
+  NotificationProvider,
+  NotificationProviderToken,
+} from './features/notification/presentation/provider/notification_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -153,6 +163,11 @@ export function providers(): Registration[] {
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
+    // 15: notification calls
+    register(
+      NotificationRemoteDataSourceToken,
+      (read) => new NotificationRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
     // 16–17: feedback and support calls
     register(
       FeedbackRemoteDataSourceToken,
@@ -183,6 +198,16 @@ export function providers(): Registration[] {
       WishlistRepositoryToken,
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
+    ),
+    // 23: notifications with the cache
+    register(
+      NotificationRepositoryToken,
+      (read) =>
+        new NotificationRepositoryImpl(
+          read(NotificationRemoteDataSourceToken),
+          read(NotificationLocalDataSourceToken),
+          read(NetworkInfoToken),
+        ),
     ),
     // 24–25: feedback and support
     register(
@@ -222,6 +247,13 @@ export function providers(): Registration[] {
     register(WishlistProviderToken, (read) =>
       emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken)), (p) => {
         p.wishlist = [];
+      }),
+    ),
+    // 33: notification state
+    register(NotificationProviderToken, (read) =>
+      emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {
+        p.notifications = [];
+        p.error = null;
       }),
     ),
     // 34–35: feedback and support state

@@ -89,6 +89,11 @@ const TermsAndConditionsPage = lazyScreen(() =>
 const ReportProblemPage = lazyScreen(() =>
   import('./features/support/presentation/screen/report_problem').then((m) => m.ReportProblemPage),
 );
+const NotificationsPage = lazyScreen(() =>
+  import('./features/notification/presentation/screen/notification_page').then(
+    (m) => m.NotificationsPage,
+  ),
+);
 
 const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 /** A shell screen still to come: its title and back arrow already work. */
@@ -121,7 +126,7 @@ export const screens: ScreenBuilders = {
   MyProductsPage: shellPlaceholder('MyProductsPage', 'My Products', '/menu'),
   WishlistPage: () => <WishlistPage />,
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
-  NotificationsPage: shellPlaceholder('NotificationsPage', 'Notifications'),
+  NotificationsPage: () => <NotificationsPage />,
   ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
   HelpSupportPage: () => <HelpSupportPage />,

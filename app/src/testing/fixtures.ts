@@ -71,6 +71,8 @@ export function fakeApi(handler: Route): { api: ApiClient; sent: SentRequest[] }
   const api = {
     get: (url: string) => send({ method: 'GET', url }),
     post: (url: string, body: JsonObject) => send({ method: 'POST', url, body }),
+    put: (url: string, body: JsonObject) => send({ method: 'PUT', url, body }),
+    patch: (url: string) => send({ method: 'PATCH', url }),
     delete: (url: string) => send({ method: 'DELETE', url }),
     postMultipart: (url: string, fields: Record<string, string>) =>
       send({ method: 'POST', url, body: fields }),

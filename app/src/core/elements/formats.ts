@@ -8,3 +8,22 @@ const priceFormat = new Intl.NumberFormat('en-US', {
 export function formatPrice(price: number): string {
   return '₦' + priceFormat.format(price);
 }
+
+// Server times are UTC; they are shown as they are carried, not moved to the device's zone.
+const date = new Intl.DateTimeFormat('en-US', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+const time = new Intl.DateTimeFormat('en-US', {
+  hour: 'numeric',
+  minute: '2-digit',
+  timeZone: 'UTC',
+});
+
+/** "yMMMd jm" in en-US, e.g. "Mar 5, 2026 5:08 PM". */
+export function formatDateTime(value: Date): string {
+  // Newer ICU puts a narrow no-break space before AM/PM; the pattern has a plain one.
+  return `${date.format(value)} ${time.format(value).replace(/\u202f/g, ' ')}`;
+}
