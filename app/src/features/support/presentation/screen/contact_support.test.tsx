@@ -12,6 +12,12 @@ import { SupportProvider, SupportProviderToken } from './providers/support_provi
 
 const userEvent = userEventLib.setup({ delay: null });
 
+/** Types a whole text at once: keystroke by keystroke is slow on a loaded machine. */
+async function enter(field: HTMLElement, text: string): Promise<void> {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 const message = (subject: string, status = 'pending') =>
   new SupportMessage(subject, `About ${subject}`, status, new Date(2026, 2, 7, 14, 5));
 
@@ -100,8 +106,8 @@ describe('ContactSupportPage sending', () => {
   ])('refuses subject "$subject" and message "$text"', async ({ subject, text, errors }) => {
     const repository = fakeRepository();
     renderPage(repository);
-    if (subject) await userEvent.type(field('Subject'), subject);
-    if (text) await userEvent.type(field('Message'), text);
+    if (subject) await enter(field('Subject'), subject);
+    if (text) await enter(field('Message'), text);
     await userEvent.click(sendButton());
     for (const e of errors) expect(screen.getByText(e)).toBeTruthy();
     expect(repository.sendSupportMessage).not.toHaveBeenCalled();
@@ -111,8 +117,8 @@ describe('ContactSupportPage sending', () => {
     const repository = fakeRepository();
     renderPage(repository);
     await waitFor(() => expect(repository.getSupportMessages).toHaveBeenCalledTimes(1));
-    await userEvent.type(field('Subject'), '   ');
-    await userEvent.type(field('Message'), ' My order ');
+    await enter(field('Subject'), '   ');
+    await enter(field('Message'), ' My order ');
     await userEvent.click(sendButton());
     const snack = await screen.findByRole('status');
     expect(snack.textContent).toBe('Support message sent successfully!');
@@ -130,8 +136,8 @@ describe('ContactSupportPage sending', () => {
       },
     });
     renderPage(repository);
-    await userEvent.type(field('Subject'), ' ');
-    await userEvent.type(field('Message'), 'Help');
+    await enter(field('Subject'), ' ');
+    await enter(field('Message'), 'Help');
     await userEvent.click(sendButton());
     const snack = await screen.findByRole('status');
     expect(snack.textContent).toBe('Subject is required');
@@ -144,8 +150,8 @@ describe('ContactSupportPage sending', () => {
     renderPage(repository, false);
     expect(await screen.findByText('You need to login to continue.')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await userEvent.type(field('Subject'), 'Refund');
-    await userEvent.type(field('Message'), 'Help');
+    await enter(field('Subject'), 'Refund');
+    await enter(field('Message'), 'Help');
     await userEvent.click(sendButton());
     expect(await screen.findByText('You need to login to continue.')).toBeTruthy();
     expect(repository.getSupportMessages).not.toHaveBeenCalled();

@@ -13,6 +13,12 @@ import { FeedbackProvider, FeedbackProviderToken } from './providers/feedback_pr
 
 const userEvent = userEventLib.setup({ delay: null });
 
+/** Types a whole text at once: keystroke by keystroke is slow on a loaded machine. */
+async function enter(field: HTMLElement, text: string): Promise<void> {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
 // Banners fail to load here; their log lines are expected.
 beforeEach(() => {
   useAdsSdk(noAdsSdk);
@@ -49,7 +55,7 @@ describe('FeedbackPage', () => {
     expect(screen.getByRole('button', { name: '3 stars' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    await userEvent.type(field(), ' Great app ');
+    await enter(field(), ' Great app ');
     await userEvent.click(submit());
     const snack = await screen.findByRole('status');
     expect(snack.textContent).toBe('Feedback submitted successfully! We appreciate your feedback.');
@@ -63,7 +69,7 @@ describe('FeedbackPage', () => {
   it('sends no rating when no star was chosen, and shows "Submitting..." meanwhile', async () => {
     const answer = deferred<void>();
     const repository = renderPage(() => answer.promise);
-    await userEvent.type(field(), 'Nice');
+    await enter(field(), 'Nice');
     await userEvent.click(submit());
     expect(repository.sendFeedback).toHaveBeenCalledWith('Nice', undefined);
     expect(submit().textContent).toBe('Submitting...');
@@ -74,7 +80,7 @@ describe('FeedbackPage', () => {
 
   it('refuses a feedback of only spaces', async () => {
     const repository = renderPage(async () => undefined);
-    await userEvent.type(field(), '   ');
+    await enter(field(), '   ');
     await userEvent.click(submit());
     expect(screen.getByText('Please enter your feedback')).toBeTruthy();
     expect(repository.sendFeedback).not.toHaveBeenCalled();
@@ -85,7 +91,7 @@ describe('FeedbackPage', () => {
       throw new ApiException('Failed to send feedback', 200);
     });
     await userEvent.click(screen.getByRole('button', { name: '2 stars' }));
-    await userEvent.type(field(), 'Slow');
+    await enter(field(), 'Slow');
     await userEvent.click(submit());
     const snack = await screen.findByRole('status');
     expect(snack.textContent).toBe('Failed to send feedback');
@@ -96,7 +102,7 @@ describe('FeedbackPage', () => {
 
   it('a guest meets the login gate and nothing is sent', async () => {
     const repository = renderPage(async () => undefined, false);
-    await userEvent.type(field(), 'Nice');
+    await enter(field(), 'Nice');
     await userEvent.click(submit());
     expect(await screen.findByText('You need to login to continue.')).toBeTruthy();
     expect(repository.sendFeedback).not.toHaveBeenCalled();
