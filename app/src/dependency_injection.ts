@@ -74,6 +74,16 @@ import {
   ProfileProvider,
   ProfileProviderToken,
 } from './features/profile/presentation/providers/profile_provider';
+import {
+  ChatRemoteDataSourceImpl,
+  ChatRemoteDataSourceToken,
+} from './features/message/data/datasources/chat_remote_datasources';
+import { ChatRepositoryImpl } from './features/message/data/chat_repository_iml';
+import { ChatRepositoryToken } from './features/message/domain/chat_repository';
+import {
+  ChatProvider,
+  ChatProviderToken,
+} from './features/message/presentation/provider/chat_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -133,6 +143,11 @@ export function providers(): Registration[] {
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
+    // 14: chat calls
+    register(
+      ChatRemoteDataSourceToken,
+      (read) => new ChatRemoteDataSourceImpl(read(ApiClientToken), read(StorageServiceToken)),
+    ),
     // 18: report calls
     register(
       ReportRemoteDataSourceToken,
@@ -154,6 +169,16 @@ export function providers(): Registration[] {
       WishlistRepositoryToken,
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
+    ),
+    // 22: conversations and messages with their caches
+    register(
+      ChatRepositoryToken,
+      (read) =>
+        new ChatRepositoryImpl(
+          read(ChatRemoteDataSourceToken),
+          read(ChatLocalDataSourceToken),
+          read(NetworkInfoToken),
+        ),
     ),
     // 26: reports
     register(
@@ -184,6 +209,19 @@ export function providers(): Registration[] {
         p.wishlist = [];
       }),
     ),
+    // 32: chat state; its socket follows the stored session
+    register(ChatProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const apiClient = read(ApiClientToken);
+      const session = {
+        accessToken: () => storage.getAccessToken(),
+        renewAccessToken: () => apiClient.renewAccessToken(),
+        onTokensChanged: (listener: () => void) => storage.onTokensChanged(listener),
+      };
+      return emptyOnUserSwitch(new ChatProvider(read(ChatRepositoryToken), session), (p) =>
+        p.emptyForUserSwitch(),
+      );
+    }),
     // 36: report state
     register(ReportProviderToken, (read) => new ReportProvider(read(ReportRepositoryToken))),
     // 37: settings (the request starts at creation, not awaited)

@@ -126,6 +126,23 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Renews the access token for a caller outside REST (the chat socket), through the same
+   * gate as a refused request, so two renewals never race.
+   */
+  async renewAccessToken(): Promise<void> {
+    if (this.isRefreshing) {
+      await this.refreshCompleter;
+      return;
+    }
+    this._openGate();
+    try {
+      await this._refreshToken();
+    } finally {
+      this._closeGate();
+    }
+  }
+
   private _multipart(
     method: string,
     url: string,
