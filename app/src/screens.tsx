@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
-import { PlaceholderPage } from './core/routing/placeholder_page';
 import { ShellPlaceholderPage, TopBarPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
@@ -57,11 +56,16 @@ const ProfilePage = lazyScreen(() =>
 const UserProfilePage = lazyScreen(() =>
   import('./features/profile/presentation/screen/user_profile').then((m) => m.UserProfilePage),
 );
+const MessagesPage = lazyScreen(() =>
+  import('./features/message/presentation/screen/message_list').then((m) => m.MessagesPage),
+);
+const ChatPage = lazyScreen(() =>
+  import('./features/message/presentation/screen/message').then((m) => m.ChatPage),
+);
 const MenuPage = lazyScreen(() =>
   import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
 
-const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 /** A shell screen still to come: its title and back arrow already work. */
 const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
   <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
@@ -83,9 +87,9 @@ export const screens: ScreenBuilders = {
   SellProductPage: () => (
     <TopBarPlaceholderPage name="SellProductPage" title="Sell a Product" backRoute="/home" />
   ),
-  MessagesPage: shellPlaceholder('MessagesPage', 'Chats'),
+  MessagesPage: () => <MessagesPage />,
   MenuPage: () => <MenuPage />,
-  ChatPage: placeholder('ChatPage'),
+  ChatPage: ({ params }) => <ChatPage id={params.id} />,
   ProfilePage: () => <ProfilePage />,
   UserProfilePage: ({ params }) => <UserProfilePage id={params.id} />,
   ProductListPage: () => <ProductListPage />,
