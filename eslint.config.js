@@ -2,6 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importZones } from './scripts/lint/import_zones.js';
+
+// The composition root and start-up: only they see every feature.
+const compositionRoot = [
+  'app/src/main',
+  'app/src/app',
+  'app/src/app_root',
+  'app/src/dependency_injection',
+  'app/src/screens',
+];
 
 export default tseslint.config(
   {
@@ -12,6 +22,8 @@ export default tseslint.config(
       'server/data/**',
       'app/dev-dist/**',
       'coverage/**',
+      // Linted by their test, as if they stood where their path below fixtures/ says.
+      'scripts/lint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -31,6 +43,42 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**', 'app/src/test_setup.ts'],
+    plugins: { tovimo: { rules: { 'import-zones': importZones } } },
+    rules: {
+      'tovimo/import-zones': [
+        'error',
+        {
+          root: import.meta.dirname,
+          zones: [
+            {
+              from: 'app/src/core/',
+              forbid: ['app/src/features/', ...compositionRoot],
+              because:
+                'core never imports a feature; declare a port in core and let the composition root bind it',
+            },
+            {
+              from: 'app/src/features/',
+              forbid: compositionRoot,
+              because: 'a feature never imports the composition root; it is handed what it needs',
+            },
+            {
+              from: 'app/src/features/*/domain/',
+              forbid: ['app/src/features/*/data/', '@tovimo/box-store'],
+              because: 'domain imports neither data nor the box store; cache adapters live in data',
+            },
+            {
+              from: 'app/src/',
+              forbid: ['app/src/testing/'],
+              because: 'test support is for tests only',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -7,6 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const suites = [
   ['lint', 'npm', ['run', 'lint']],
+  ['lint rules', 'npx', ['vitest', 'run', 'scripts/lint/import_zones.test.mjs']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['box-store', 'npm', ['test', '-w', 'packages/box-store']],
   ['server', 'npm', ['test', '-w', 'server']],

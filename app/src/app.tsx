@@ -4,14 +4,30 @@ import { RouterProvider } from 'react-router';
 import { useWatch } from './core/di/lookups';
 import { ThemeControllerToken } from './core/di/tokens';
 import { OverlayHost } from './core/elements/overlay_host';
+import {
+  ProductCardBindingsScope,
+  type ProductCardBindings,
+} from './core/elements/product_card_bindings';
 import { ShellBindingsScope, type ShellBindings } from './core/elements/shell_bindings';
 import { appRouter } from './core/routing/app_router';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
+import { NotificationProviderToken } from './features/notification/presentation/provider/notification_provider';
+import { ProductProviderToken } from './features/products/presentation/providers/product_provider';
+import { WishlistProviderToken } from './features/products/presentation/providers/wishlist_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
 // The later features' state holders the shell talks to.
-const shellBindings: ShellBindings = { userSettings: UserSettingProviderToken };
+const shellBindings: ShellBindings = {
+  notifications: NotificationProviderToken,
+  userSettings: UserSettingProviderToken,
+};
+
+/** The state holders behind every product card's heart and delete button. */
+export const productCardBindings: ProductCardBindings = {
+  wishlist: WishlistProviderToken,
+  products: ProductProviderToken,
+};
 
 function useActiveTheme() {
   const { themeMode } = useWatch(ThemeControllerToken);
@@ -44,8 +60,10 @@ export function TovimoApp() {
   }, [theme]);
   return (
     <ShellBindingsScope bindings={shellBindings}>
-      <RouterProvider router={router} />
-      <OverlayHost />
+      <ProductCardBindingsScope bindings={productCardBindings}>
+        <RouterProvider router={router} />
+        <OverlayHost />
+      </ProductCardBindingsScope>
     </ShellBindingsScope>
   );
 }

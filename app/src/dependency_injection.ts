@@ -1,7 +1,7 @@
 import type { TypeAdapter } from '@tovimo/box-store';
 import { UserModelAdapter } from './features/auth/data/models/user_model_adapter';
-import { ConversationAdapter, MessageAdapter } from './features/message/domain/message_adapters';
-import { NotificationAdapter } from './features/notification/domain/notification_adapter';
+import { ConversationAdapter, MessageAdapter } from './features/message/data/message_adapters';
+import { NotificationAdapter } from './features/notification/data/notification_adapter';
 import { ProductModelAdapter } from './features/products/model/product_model_adapter';
 import { register, type Registration } from './core/di/registry';
 import {
@@ -84,6 +84,16 @@ import {
   ChatProvider,
   ChatProviderToken,
 } from './features/message/presentation/provider/chat_provider';
+import {
+  NotificationRemoteDataSourceImpl,
+  NotificationRemoteDataSourceToken,
+} from './features/notification/data/datasources/notification_remote_datasources';
+import { NotificationRepositoryImpl } from './features/notification/data/notification_repository_iml';
+import { NotificationRepositoryToken } from './features/notification/domain/nottification_repository';
+import {
+  NotificationProvider,
+  NotificationProviderToken,
+} from './features/notification/presentation/provider/notification_provider';
 import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
 import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
 
@@ -148,6 +158,11 @@ export function providers(): Registration[] {
       ChatRemoteDataSourceToken,
       (read) => new ChatRemoteDataSourceImpl(read(ApiClientToken), read(StorageServiceToken)),
     ),
+    // 15: notification calls
+    register(
+      NotificationRemoteDataSourceToken,
+      (read) => new NotificationRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
     // 18: report calls
     register(
       ReportRemoteDataSourceToken,
@@ -177,6 +192,16 @@ export function providers(): Registration[] {
         new ChatRepositoryImpl(
           read(ChatRemoteDataSourceToken),
           read(ChatLocalDataSourceToken),
+          read(NetworkInfoToken),
+        ),
+    ),
+    // 23: notifications with the cache
+    register(
+      NotificationRepositoryToken,
+      (read) =>
+        new NotificationRepositoryImpl(
+          read(NotificationRemoteDataSourceToken),
+          read(NotificationLocalDataSourceToken),
           read(NetworkInfoToken),
         ),
     ),
@@ -222,6 +247,13 @@ export function providers(): Registration[] {
         p.emptyForUserSwitch(),
       );
     }),
+    // 33: notification state
+    register(NotificationProviderToken, (read) =>
+      emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {
+        p.notifications = [];
+        p.error = null;
+      }),
+    ),
     // 36: report state
     register(ReportProviderToken, (read) => new ReportProvider(read(ReportRepositoryToken))),
     // 37: settings (the request starts at creation, not awaited)

@@ -66,6 +66,12 @@ const MenuPage = lazyScreen(() =>
   import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
 
+const NotificationsPage = lazyScreen(() =>
+  import('./features/notification/presentation/screen/notification_page').then(
+    (m) => m.NotificationsPage,
+  ),
+);
+
 /** A shell screen still to come: its title and back arrow already work. */
 const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
   <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
@@ -96,7 +102,7 @@ export const screens: ScreenBuilders = {
   MyProductsPage: shellPlaceholder('MyProductsPage', 'My Products', '/menu'),
   WishlistPage: () => <WishlistPage />,
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
-  NotificationsPage: shellPlaceholder('NotificationsPage', 'Notifications'),
+  NotificationsPage: () => <NotificationsPage />,
   ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
   HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),

@@ -1,9 +1,10 @@
 // Records laid out like the app's product and user records, for the browser checks and
 // the benchmarks (the package cannot import the app).
-import type { BinaryReader } from '../src/binary_reader.ts';
-import type { BinaryWriter } from '../src/binary_writer.ts';
-import { RecordFields } from '../src/record_fields.ts';
-import type { TypeAdapter, TypeRegistry } from '../src/type_registry.ts';
+import type { BinaryReader } from '../src/codec/binary_reader.ts';
+import type { BinaryWriter } from '../src/codec/binary_writer.ts';
+import { RecordFields } from '../src/codec/record_fields.ts';
+import type { TypeAdapter } from '../src/codec/type_adapter.ts';
+import type { TypeRegistry } from '../src/codec/type_registry.ts';
 
 export class Seller {
   constructor(

@@ -1,10 +1,10 @@
-import { BinaryReader } from './binary_reader.ts';
-import { BinaryWriter } from './binary_writer.ts';
-import type { BoxFile, FrameOp, WriteBatch } from './box_file.ts';
+import { BinaryReader } from './codec/binary_reader.ts';
+import { BinaryWriter } from './codec/binary_writer.ts';
+import type { BoxFile, FrameOp, WriteBatch } from './engine/box_file_port.ts';
 import { BoxClosedError } from './errors.ts';
-import { writeFrame } from './frames.ts';
-import { checkKey, type BoxKey } from './keys.ts';
-import type { TypeRegistry } from './type_registry.ts';
+import { writeFrame } from './codec/frames.ts';
+import { checkKey, type BoxKey } from './codec/keys.ts';
+import type { TypeRegistry } from './codec/type_registry.ts';
 
 /** Upper bound of the first allocation for a batch; a bigger batch grows from there. */
 const MAX_GUESS = 64 << 20;

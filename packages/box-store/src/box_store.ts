@@ -1,9 +1,10 @@
 import { Box } from './box.ts';
-import type { BoxOpener } from './box_file.ts';
-import { LocalBoxOpener } from './box_engine.ts';
+import type { BoxOpener } from './engine/box_file_port.ts';
+import { LocalBoxOpener } from './engine/box_engine.ts';
 import { BoxLockedError } from './errors.ts';
-import { MemoryStorage } from './memory_storage.ts';
-import { TypeRegistry, type TypeAdapter } from './type_registry.ts';
+import { MemoryStorage } from './storage/memory_storage.ts';
+import type { TypeAdapter } from './codec/type_adapter.ts';
+import { TypeRegistry } from './codec/type_registry.ts';
 
 export interface BoxStoreOptions {
   /**

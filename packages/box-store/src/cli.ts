@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-import { dumpBox } from './dump.ts';
+import { dumpBox } from './codec/dump.ts';
 
 const usage =
   'Usage: tovimo-box dump FILE\n  Prints every accepted frame of a box log as one JSON line.\n';

@@ -1,6 +1,6 @@
-import { LocalBoxOpener } from './box_engine.ts';
+import { LocalBoxOpener } from './engine/box_engine.ts';
 import { BoxStore, type BoxStoreOptions } from './box_store.ts';
-import { NodeStorage } from './node_storage.ts';
+import { NodeStorage } from './storage/node_storage.ts';
 
 /** A box store over a directory on disk (Node: tests, tools, benchmarks). */
 export function createNodeBoxStore(directory: string, options: BoxStoreOptions = {}): BoxStore {

@@ -1,11 +1,11 @@
 import zlib from 'node:zlib';
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { BinaryReader } from '../src/binary_reader.ts';
-import { BinaryWriter } from '../src/binary_writer.ts';
-import { crc32 } from '../src/crc32.ts';
-import { NodeStorage } from '../src/node_storage.ts';
-import { TypeRegistry } from '../src/type_registry.ts';
+import { BinaryReader } from '../src/codec/binary_reader.ts';
+import { BinaryWriter } from '../src/codec/binary_writer.ts';
+import { crc32 } from '../src/codec/crc32.ts';
+import { NodeStorage } from '../src/storage/node_storage.ts';
+import { TypeRegistry } from '../src/codec/type_registry.ts';
 import { encodeValue, fromHex, hex, Note, noteAdapter, registryWithNotes } from './fixtures.ts';
 
 const read = (bytes: Uint8Array, registry = registryWithNotes()) =>

@@ -2,8 +2,8 @@ import zlib from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryBoxStore } from '../src/index.ts';
 import { BoxLockedError } from '../src/errors.ts';
-import { MemoryStorage } from '../src/memory_storage.ts';
-import { scanFrames } from '../src/frames.ts';
+import { MemoryStorage } from '../src/storage/memory_storage.ts';
+import { scanFrames } from '../src/codec/frames.ts';
 import { concat, encodeValue, frame, fromHex, Note, noteAdapter, rawFrame } from './fixtures.ts';
 
 function setup(storage = new MemoryStorage()) {

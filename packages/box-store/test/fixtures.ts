@@ -1,9 +1,10 @@
 import zlib from 'node:zlib';
-import { BinaryReader } from '../src/binary_reader.ts';
-import { BinaryWriter } from '../src/binary_writer.ts';
-import { RecordFields } from '../src/record_fields.ts';
-import { TypeRegistry, type TypeAdapter } from '../src/type_registry.ts';
-import type { BoxKey } from '../src/keys.ts';
+import { BinaryReader } from '../src/codec/binary_reader.ts';
+import { BinaryWriter } from '../src/codec/binary_writer.ts';
+import { RecordFields } from '../src/codec/record_fields.ts';
+import type { TypeAdapter } from '../src/codec/type_adapter.ts';
+import { TypeRegistry } from '../src/codec/type_registry.ts';
+import type { BoxKey } from '../src/codec/keys.ts';
 
 /** A small record for tests: a note with a title and an optional nested note. */
 export class Note {

@@ -1,12 +1,12 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BinaryWriter } from '../src/binary_writer.ts';
-import { dumpBox } from '../src/dump.ts';
+import { BinaryWriter } from '../src/codec/binary_writer.ts';
+import { dumpBox } from '../src/codec/dump.ts';
 import { BoxError } from '../src/errors.ts';
-import { scanFrames } from '../src/frames.ts';
+import { scanFrames } from '../src/codec/frames.ts';
 import { createMemoryBoxStore } from '../src/index.ts';
-import { MemoryStorage } from '../src/memory_storage.ts';
-import type { BoxKey } from '../src/keys.ts';
+import { MemoryStorage } from '../src/storage/memory_storage.ts';
+import type { BoxKey } from '../src/codec/keys.ts';
 import { Note, noteAdapter, registryWithNotes } from './fixtures.ts';
 
 /** The errors a damaged box may end in; anything else is a fault. */

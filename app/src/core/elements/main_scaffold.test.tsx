@@ -11,8 +11,8 @@ import { _calculateIndex } from './app_bottom_nav';
 import { MainScaffold, type MainScaffoldProps } from './main_scaffold';
 import { currentSnackBar, hideCurrentSnackBar } from './overlay_host';
 import { ShellBindingsScope, type ShellNotifications } from './shell_bindings';
-import { renderApp } from './testing';
-import { MemorySecureStore } from '../services/memory_secure_store';
+import { renderApp } from '../../testing/render_app';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 
 class FakeChecker {
   listeners = new Set<StatusListener>();

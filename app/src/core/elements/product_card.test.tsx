@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useRead } from '../di/lookups';
 import { WishlistProviderToken } from '../../features/products/presentation/providers/wishlist_provider';
-import { renderBrowsingApp } from '../../features/products/test/browsing_app';
-import { productJson, reply, type SentRequest } from '../../features/products/test/fixtures';
+import { renderBrowsingApp } from '../../testing/browsing_app';
+import { productJson, reply, type SentRequest } from '../../testing/fixtures';
 import { serverOrigin } from '../constants/config';
 import { currentSnackBar, hideCurrentSnackBar } from './overlay_host';
-import { ProductCard, _getValidImageUrl, formatPrice } from './product_card';
+import { _getValidImageUrl } from '../network/image_url';
+import { formatPrice } from './formats';
+import { ProductCard } from './product_card';
 
 beforeEach(() => hideCurrentSnackBar());
 

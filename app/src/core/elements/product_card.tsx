@@ -1,47 +1,14 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, useSyncExternalStore, type CSSProperties } from 'react';
-// The card is the one core element that calls two state holders of the marketplace.
-import { ProductProviderToken } from '../../features/products/presentation/providers/product_provider';
-import { WishlistProviderToken } from '../../features/products/presentation/providers/wishlist_provider';
-import { serverOrigin } from '../constants/config';
+import { useState, type CSSProperties } from 'react';
 import { useRead, useWatch } from '../di/lookups';
+import { _getValidImageUrl } from '../network/image_url';
 import { goNamed } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
+import { formatPrice } from './formats';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
+import { useProductCardBindings } from './product_card_bindings';
 import styles from './product_card.module.css';
-
-const priceFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
-
-/** "₦" and the amount as #,##0.00 in en-US. */
-export function formatPrice(price: number): string {
-  return '₦' + priceFormat.format(price);
-}
-
-/** A photo or avatar address: absolute URLs unchanged, server paths below the server origin. */
-export function _getValidImageUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  if (url.startsWith('http')) return url;
-  return `${serverOrigin()}/${url.startsWith('/') ? url.slice(1) : url}`;
-}
-
-function subscribeResize(onChange: () => void) {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** The screen width in CSS pixels; redraws on resize. */
-export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => window.innerWidth,
-    () => 390,
-  );
-}
 
 // Icon paths (Material icons), drawn as plain SVG so every card stays cheap to render.
 const icons = {
@@ -141,8 +108,10 @@ export function ProductCard({
   isOwner = false,
   priority = false,
 }: ProductCardProps) {
-  const wishlistProvider = useWatch(WishlistProviderToken);
-  const productProvider = useRead(ProductProviderToken);
+  // The card calls two state holders of the marketplace, through the port the root binds.
+  const bindings = useProductCardBindings();
+  const wishlistProvider = useWatch(bindings.wishlist);
+  const productProvider = useRead(bindings.products);
   const whenSignedIn = useWhenSignedIn('productCard');
   const theme = useTheme();
   const photo = _getValidImageUrl(imageUrl);

@@ -1,10 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import { createBindings } from '../di/bindings';
 import { useRegistry } from '../di/lookups';
 import type { Token } from '../di/registry';
 
@@ -30,21 +25,10 @@ export interface ShellBindings {
   userSettings?: Token<ShellUserSettings>;
 }
 
-const ShellBindingsContext = createContext<ShellBindings>({});
+const shell = createBindings<ShellBindings>('ShellBindings', {});
 
-export function ShellBindingsScope({
-  bindings,
-  children,
-}: {
-  bindings: ShellBindings;
-  children: ReactNode;
-}) {
-  return <ShellBindingsContext.Provider value={bindings}>{children}</ShellBindingsContext.Provider>;
-}
-
-export function useShellBindings(): ShellBindings {
-  return useContext(ShellBindingsContext);
-}
+export const ShellBindingsScope = shell.Scope;
+export const useShellBindings = shell.useBindings;
 
 const noSource = () => () => {};
 

@@ -11,7 +11,7 @@ import { Failure } from '../errors/failure';
 import { logger } from '../services/logger_services';
 import { StorageService } from '../services/storage_services';
 import { ApiClient, imageMediaType, type JsonObject, type PickedFile } from './api_client';
-import { MemorySecureStore } from '../services/memory_secure_store';
+import { MemorySecureStore } from '../../testing/memory_secure_store';
 
 interface Seen {
   method: string;

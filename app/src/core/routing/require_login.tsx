@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useRead } from '../di/lookups';
 import { useMounted } from '../elements/use_mounted';
 import { AppDialog, showAppDialog } from '../elements/overlay_host';
@@ -73,4 +73,26 @@ export function useWhenSignedIn(caller: GateCaller): (action: () => void) => Pro
     },
     [storage, gate],
   );
+}
+
+/**
+ * For screens reached by address: true with a session; a guest meets the gate instead
+ * (false), and null while the session store is read.
+ */
+export function useSignedInOrGate(): boolean | null {
+  const storage = useRead(StorageServiceToken);
+  const gate = useRequireLogin('shell');
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void storage.getAccessToken().then((token) => {
+      if (!live) return;
+      setSignedIn(token !== null);
+      if (token === null) void gate();
+    });
+    return () => {
+      live = false;
+    };
+  }, [storage, gate]);
+  return signedIn;
 }

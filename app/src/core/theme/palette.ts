@@ -115,3 +115,13 @@ export function buildTheme(c: ThemeColours): Theme {
     },
   });
 }
+
+/** The primary colour for text on the page: raspberry alone is too dark on the dark page. */
+export function primaryTone(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? '#F06292' : theme.palette.primary.main;
+}
+
+/** The error colour for small text: the brand red reads below 4.5:1 on the light page. */
+export function errorTone(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? '#EF5350' : '#C62828';
+}

@@ -11,7 +11,7 @@ import { registerCacheAdapters, setBoxStore } from '../../core/services/box_stor
 import { UserModel } from '../auth/data/models/user_model';
 import { Conversation } from '../message/domain/entities';
 import { Notification } from '../notification/domain/entities';
-import { sampleRecords } from './cache_fixture';
+import { sampleRecords } from '../../testing/cache_fixture';
 import { ChatLocalDataSourceImpl } from './chat_local_datasource';
 import { NotificationLocalDataSourceImpl } from './notification_local_datasource';
 import { ProductLocalDataSourceImpl } from './product_local_datasource';
@@ -164,7 +164,12 @@ describe('a cache written by another process', () => {
     try {
       execFileSync(
         process.execPath,
-        ['--import', 'tsx', path.join(import.meta.dirname, 'write_cache_child.ts'), dir],
+        [
+          '--import',
+          'tsx',
+          path.join(import.meta.dirname, '../../testing/write_cache_child.ts'),
+          dir,
+        ],
         {
           stdio: 'pipe',
         },

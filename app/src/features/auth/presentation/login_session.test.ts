@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StorageService } from '../../../core/services/storage_services';
 import { storeLoginSession } from './login_session';
-import { MemorySecureStore } from '../../../core/services/memory_secure_store';
+import { MemorySecureStore } from '../../../testing/memory_secure_store';
 
 const answer = (user: Record<string, unknown>) => ({
   data: { accessToken: 'acc', refreshToken: 'ref', user },

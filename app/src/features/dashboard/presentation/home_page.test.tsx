@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdError } from '../../../core/services/ads/ad_types';
 import { useAdsSdk } from '../../../core/services/ads/ads_sdk';
 import { logger } from '../../../core/services/logger_services';
-import { FakeAdsSdk, renderBrowsingApp } from '../../products/test/browsing_app';
-import { productJson, reply, type SentRequest } from '../../products/test/fixtures';
+import { FakeAdsSdk, renderBrowsingApp } from '../../../testing/browsing_app';
+import { productJson, reply, type SentRequest } from '../../../testing/fixtures';
 import { HomePage, homeLayout } from './home_page';
 
 let ads: FakeAdsSdk;

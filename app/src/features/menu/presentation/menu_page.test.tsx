@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { currentLocation } from '../../../core/routing/app_router';
-import { renderScreen } from '../../profile/presentation/testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { MenuPage } from './menu_page';
 
 const signedIn = {

@@ -1,9 +1,9 @@
-import type { UserModel } from '../../auth/data/models/user_model';
+import type { User } from '../../auth/domain/entities/user';
 
 export interface MessageFields {
   id: string;
   conversationId: string;
-  sender: UserModel;
+  sender: User;
   body: string;
   createdAt: Date;
 }
@@ -12,7 +12,7 @@ export interface MessageFields {
 export class Message {
   readonly id: string;
   readonly conversationId: string;
-  readonly sender: UserModel;
+  readonly sender: User;
   readonly body: string;
   readonly createdAt: Date;
 
@@ -27,7 +27,7 @@ export class Message {
 
 export interface ConversationFields {
   id: string;
-  user: UserModel;
+  user: User;
   lastMessage?: Message;
   isUnread: boolean;
   unreadCount: number;
@@ -37,7 +37,7 @@ export interface ConversationFields {
 /** A conversation with the other participant; equal when all six fields are equal. */
 export class Conversation {
   readonly id: string;
-  readonly user: UserModel;
+  readonly user: User;
   readonly lastMessage: Message | undefined;
   readonly isUnread: boolean;
   readonly unreadCount: number;

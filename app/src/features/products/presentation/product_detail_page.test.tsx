@@ -3,8 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideCurrentSnackBar, currentSnackBar } from '../../../core/elements/overlay_host';
 import { useAdsSdk } from '../../../core/services/ads/ads_sdk';
 import { logger } from '../../../core/services/logger_services';
-import { FakeAdsSdk, renderBrowsingApp, type BrowsingAppOptions } from '../test/browsing_app';
-import { productJson, reply, type SentRequest } from '../test/fixtures';
+import {
+  FakeAdsSdk,
+  renderBrowsingApp,
+  type BrowsingAppOptions,
+} from '../../../testing/browsing_app';
+import { productJson, reply, type SentRequest } from '../../../testing/fixtures';
 import { ProductDetailPage } from './product_detail_page';
 
 let ads: FakeAdsSdk;

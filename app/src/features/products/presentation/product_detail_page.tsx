@@ -24,7 +24,7 @@ import { useRead, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { showSnackBar } from '../../../core/elements/overlay_host';
 import { showReportDialog, type TextController } from '../../../core/elements/report_dialog';
-import { formatPrice } from '../../../core/elements/product_card';
+import { formatPrice } from '../../../core/elements/formats';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
 import { canPop, go, goNamed, pop } from '../../../core/routing/app_router';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderBrowsingApp } from '../test/browsing_app';
-import { productJson, reply } from '../test/fixtures';
+import { renderBrowsingApp } from '../../../testing/browsing_app';
+import { productJson, reply } from '../../../testing/fixtures';
 import { ProductListPage, listGridShape } from './product_list_page';
 import { ProductProviderToken } from './providers/product_provider';
 

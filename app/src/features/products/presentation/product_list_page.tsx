@@ -2,7 +2,8 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useWatch } from '../../../core/di/lookups';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard, useScreenWidth } from '../../../core/elements/product_card';
+import { ProductCard } from '../../../core/elements/product_card';
+import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import { ProductSkeleton } from '../../../core/elements/product_skeleton';
 import { ProductProviderToken } from './providers/product_provider';
 

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAdsSdk } from '../../../core/services/ads/ads_sdk';
-import { FakeAdsSdk, renderBrowsingApp } from '../test/browsing_app';
-import { productJson, reply } from '../test/fixtures';
+import { FakeAdsSdk, renderBrowsingApp } from '../../../testing/browsing_app';
+import { productJson, reply } from '../../../testing/fixtures';
 import { WishlistPage, wishlistGridShape } from './wishlist_page';
 
 let ads: FakeAdsSdk;

@@ -6,8 +6,8 @@ import {
   type Listing,
 } from '../../../bench/records.ts';
 import type { BoxStore } from '../../../src/box_store.ts';
-import type { BoxKey } from '../../../src/keys.ts';
-import { createOpfsBoxStore } from '../../../src/opfs_client.ts';
+import type { BoxKey } from '../../../src/codec/keys.ts';
+import { createOpfsBoxStore } from '../../../src/worker/opfs_client.ts';
 
 const warnings: string[] = [];
 const logs: string[] = [];

@@ -1,18 +1,8 @@
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
-import { GenericFailure } from '../../../../core/errors/exceptions';
 import type { ApiClient, ApiResponse, JsonObject } from '../../../../core/network/api_client';
+import { requireStatus } from '../../../../core/network/answer';
 import type { OtpPurpose } from '../../domain/entities/otp';
-
-/** The refusal text: the body's `message`, else the operation's fixed text. */
-function refusal(response: ApiResponse, fallback: string): GenericFailure {
-  const decoded: unknown = JSON.parse(response.body);
-  const message =
-    typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-      ? (decoded as JsonObject).message
-      : undefined;
-  return new GenericFailure(message === undefined || message === null ? fallback : String(message));
-}
 
 function decodeObject(response: ApiResponse): JsonObject {
   const decoded: unknown = JSON.parse(response.body);
@@ -28,7 +18,7 @@ export class AuthRemoteDataSource {
 
   async login(email: string, password: string): Promise<JsonObject> {
     const response = await this._post(ApiEndpoints.login, { email, password });
-    if (response.statusCode !== 200) throw refusal(response, 'Failed to login');
+    requireStatus(response, 200, 'Failed to login');
     return decodeObject(response);
   }
 
@@ -39,30 +29,29 @@ export class AuthRemoteDataSource {
     phone: string,
   ): Promise<JsonObject> {
     const response = await this._post(ApiEndpoints.register, { fullName, email, password, phone });
-    if (response.statusCode !== 201) throw refusal(response, 'Failed to register');
+    requireStatus(response, 201, 'Failed to register');
     return decodeObject(response);
   }
 
   async verifyOtp(email: string, otp: string, purpose: OtpPurpose): Promise<JsonObject> {
     const response = await this._post(ApiEndpoints.confirmOtp, { email, otp, purpose });
-    if (response.statusCode !== 200) throw refusal(response, 'Failed to verify OTP');
+    requireStatus(response, 200, 'Failed to verify OTP');
     return decodeObject(response);
   }
 
   async resendOtp(email: string): Promise<void> {
     const response = await this._post(ApiEndpoints.resendOtp, { email });
-    if (response.statusCode !== 200) throw refusal(response, 'Failed to resend OTP');
+    requireStatus(response, 200, 'Failed to resend OTP');
   }
 
   async forgotPassword(email: string): Promise<void> {
     const response = await this._post(ApiEndpoints.forgotPassword, { email });
-    if (response.statusCode !== 200)
-      throw new GenericFailure('Failed to send reset password email');
+    requireStatus(response, 200, 'Failed to send reset password email', { message: 'none' });
   }
 
   async resetPassword(email: string, otp: string, newPassword: string): Promise<void> {
     const response = await this._post(ApiEndpoints.resetPassword, { email, otp, newPassword });
-    if (response.statusCode !== 200) throw refusal(response, 'Failed to reset password');
+    requireStatus(response, 200, 'Failed to reset password');
   }
 
   private _post(path: string, body: Record<string, string>): Promise<ApiResponse> {

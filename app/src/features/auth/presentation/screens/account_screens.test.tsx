@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { BoxStoreToken, StorageServiceToken } from '../../../../core/di/tokens';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/elements/overlay_host';
-import { renderApp } from '../../../../core/elements/testing';
+import { renderApp } from '../../../../testing/render_app';
 import { GenericFailure, HttpClientFailure } from '../../../../core/errors/exceptions';
 import { StorageService } from '../../../../core/services/storage_services';
 import {
@@ -16,7 +16,7 @@ import { LoginPage } from './login_screen';
 import { OnboardingPage } from './onboarding_screen';
 import { RegisterPage } from './register_screen';
 import { ResetPasswordPage } from './reset_password_screen';
-import { MemorySecureStore } from '../../../../core/services/memory_secure_store';
+import { MemorySecureStore } from '../../../../testing/memory_secure_store';
 
 let store: MemorySecureStore;
 let auth: Record<keyof AuthRemoteDataSource, ReturnType<typeof vi.fn>>;

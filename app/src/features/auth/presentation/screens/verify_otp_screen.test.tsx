@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { StorageServiceToken } from '../../../../core/di/tokens';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/elements/overlay_host';
-import { renderApp } from '../../../../core/elements/testing';
+import { renderApp } from '../../../../testing/render_app';
 import { SocketFailure } from '../../../../core/errors/exceptions';
 import { StorageService } from '../../../../core/services/storage_services';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../../data/datasources/auth_remote_datasource';
 import { OtpPurpose } from '../../domain/entities/otp';
 import { OtpConfirmationPage } from './verify_otp_screen';
-import { MemorySecureStore } from '../../../../core/services/memory_secure_store';
+import { MemorySecureStore } from '../../../../testing/memory_secure_store';
 
 let store: MemorySecureStore;
 let auth: { verifyOtp: ReturnType<typeof vi.fn>; resendOtp: ReturnType<typeof vi.fn> };

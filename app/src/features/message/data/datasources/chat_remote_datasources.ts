@@ -2,12 +2,9 @@ import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
 import { GenericFailure } from '../../../../core/errors/exceptions';
 import type { ApiClient, ApiResponse } from '../../../../core/network/api_client';
+import { dataOf, requireStatus } from '../../../../core/network/answer';
 import type { StorageService } from '../../../../core/services/storage_services';
 import { isJsonObject, type JsonObject } from '../../../auth/data/models/json_fields';
-import {
-  dataOf,
-  refusalMessage,
-} from '../../../products/data/datasources/product_remote_datasources';
 import type { Conversation, Message } from '../../domain/entities';
 import { conversationFromJson, messageFromJson } from '../models/chat_json';
 
@@ -19,11 +16,6 @@ export interface ChatRemoteDataSource {
   deleteMessage(messageId: string): Promise<void>;
   deleteConversation(conversationId: string): Promise<void>;
   markConversationAsRead(conversationId: string): Promise<void>;
-}
-
-/** Exactly one success status per call; anything else raises the body's message or the fallback. */
-function accepted(response: ApiResponse, status: number, fallback: string): void {
-  if (response.statusCode !== status) throw new GenericFailure(refusalMessage(response, fallback));
 }
 
 function objectData(response: ApiResponse): JsonObject {
@@ -49,7 +41,7 @@ export class ChatRemoteDataSourceImpl implements ChatRemoteDataSource {
 
   async getConversations(): Promise<Conversation[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.conversations));
-    accepted(response, 200, 'Failed to load conversations');
+    requireStatus(response, 200, 'Failed to load conversations');
     const userId = await this._currentUserId();
     return listData(response).map((json) => conversationFromJson(json, userId));
   }
@@ -58,7 +50,7 @@ export class ChatRemoteDataSourceImpl implements ChatRemoteDataSource {
     const response = await this._apiClient.post(ApiEndpoints.url(ApiEndpoints.conversations), {
       participantId,
     });
-    accepted(response, 201, 'Failed to start conversation');
+    requireStatus(response, 201, 'Failed to start conversation');
     const userId = await this._currentUserId();
     return conversationFromJson(objectData(response), userId);
   }
@@ -67,7 +59,7 @@ export class ChatRemoteDataSourceImpl implements ChatRemoteDataSource {
     const response = await this._apiClient.get(
       ApiEndpoints.url(ApiEndpoints.messagesByConversationId(conversationId)),
     );
-    accepted(response, 200, 'Failed to load messages');
+    requireStatus(response, 200, 'Failed to load messages');
     return listData(response).map(messageFromJson);
   }
 
@@ -76,7 +68,7 @@ export class ChatRemoteDataSourceImpl implements ChatRemoteDataSource {
       conversationId,
       body,
     });
-    accepted(response, 201, 'Failed to send message');
+    requireStatus(response, 201, 'Failed to send message');
     return messageFromJson(objectData(response));
   }
 
@@ -84,21 +76,21 @@ export class ChatRemoteDataSourceImpl implements ChatRemoteDataSource {
     const response = await this._apiClient.delete(
       ApiEndpoints.url(ApiEndpoints.messagesByConversationId(messageId)),
     );
-    accepted(response, 200, 'Failed to delete message');
+    requireStatus(response, 200, 'Failed to delete message');
   }
 
   async deleteConversation(conversationId: string): Promise<void> {
     const response = await this._apiClient.delete(
       ApiEndpoints.url(ApiEndpoints.conversationById(conversationId)),
     );
-    accepted(response, 200, 'Failed to delete conversation');
+    requireStatus(response, 200, 'Failed to delete conversation');
   }
 
   async markConversationAsRead(conversationId: string): Promise<void> {
     const response = await this._apiClient.patch(
       ApiEndpoints.url(ApiEndpoints.markConversationAsRead(conversationId)),
     );
-    accepted(response, 200, 'Failed to mark as read');
+    requireStatus(response, 200, 'Failed to mark as read');
   }
 
   /** Read after the answer arrives: it tells which participant is the other user. */

@@ -26,7 +26,7 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../../../../core/di/lookups';
 import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppTextField } from '../../../../core/elements/app_text_field';
-import { formatLongDate, formatTime } from '../../../../core/elements/date_format';
+import { formatLongDate, formatTime } from '../../../../core/elements/formats';
 import { AppDialog, showAppDialog, showSnackBar } from '../../../../core/elements/overlay_host';
 import { showReportDialog, type TextController } from '../../../../core/elements/report_dialog';
 import { useMounted } from '../../../../core/elements/use_mounted';

@@ -10,9 +10,9 @@ import {
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useRead, useWatch } from '../../../../core/di/lookups';
-import { formatTime } from '../../../../core/elements/date_format';
+import { formatTime } from '../../../../core/elements/formats';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
-import { useScreenWidth } from '../../../../core/elements/product_card';
+import { useScreenWidth } from '../../../../core/elements/use_screen_width';
 import { truncateMessage } from '../../../../core/elements/truncate_message';
 import { goNamed } from '../../../../core/routing/app_router';
 import { useWhenSignedIn } from '../../../../core/routing/require_login';

@@ -1,27 +1,11 @@
 import { createToken } from '../../../../core/di/registry';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
-import { GenericFailure } from '../../../../core/errors/exceptions';
+import { dataOf, requireStatus, type RefusalRules } from '../../../../core/network/answer';
 import type { ApiClient, ApiResponse, PickedFile } from '../../../../core/network/api_client';
 import { ProductModel } from '../../model/product_model';
 
-/** The refusal's `message`, or the operation's own text when the body has none. */
-export function refusalMessage(response: ApiResponse, fallback: string): string {
-  try {
-    const body: unknown = JSON.parse(response.body);
-    if (body && typeof body === 'object' && 'message' in body) {
-      const message = (body as { message: unknown }).message;
-      if (typeof message === 'string' && message !== '') return message;
-    }
-  } catch {
-    // A body that is not JSON carries no message.
-  }
-  return fallback;
-}
-
-/** The `data` member of a JSON answer. */
-export function dataOf(response: ApiResponse): unknown {
-  return (JSON.parse(response.body) as { data?: unknown } | null)?.data;
-}
+/** A listing call's refusal: its text when the body is JSON with a non-empty `message`. */
+export const listingRefusals: RefusalRules = { message: 'nonEmptyText', unreadable: 'fallback' };
 
 function productList(response: ApiResponse): ProductModel[] {
   const data = dataOf(response);
@@ -42,33 +26,25 @@ export class ProductRemoteDatasource {
 
   async getAllProducts(): Promise<ProductModel[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.products));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to load products'));
-    }
+    requireStatus(response, 200, 'Failed to load products', listingRefusals);
     return productList(response);
   }
 
   async getFeaturedProducts(): Promise<ProductModel[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.featuredProducts));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to load featured products'));
-    }
+    requireStatus(response, 200, 'Failed to load featured products', listingRefusals);
     return productList(response);
   }
 
   async getProductById(id: string): Promise<ProductModel> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.productById(id)));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to load product'));
-    }
+    requireStatus(response, 200, 'Failed to load product', listingRefusals);
     return product(response);
   }
 
   async getUserProducts(): Promise<ProductModel[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.myProducts));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to load user products'));
-    }
+    requireStatus(response, 200, 'Failed to load user products', listingRefusals);
     return productList(response);
   }
 
@@ -78,17 +54,13 @@ export class ProductRemoteDatasource {
       fields,
       photo,
     );
-    if (response.statusCode !== 201) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to create product'));
-    }
+    requireStatus(response, 201, 'Failed to create product', listingRefusals);
     return product(response);
   }
 
   async deleteProduct(id: string): Promise<void> {
     const response = await this._apiClient.delete(ApiEndpoints.url(ApiEndpoints.productById(id)));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to delete product'));
-    }
+    requireStatus(response, 200, 'Failed to delete product', listingRefusals);
   }
 }
 

@@ -1,9 +1,9 @@
 import { createToken } from '../../../../core/di/registry';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
-import { GenericFailure } from '../../../../core/errors/exceptions';
+import { dataOf, requireStatus } from '../../../../core/network/answer';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { WishlistModel } from '../../model/wishlist_model';
-import { dataOf, refusalMessage } from './product_remote_datasources';
+import { listingRefusals } from './product_remote_datasources';
 
 function entry(value: unknown): WishlistModel {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
@@ -17,9 +17,7 @@ export class WishlistRemoteDataSource {
 
   async getWishlist(): Promise<WishlistModel[]> {
     const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.wishlist));
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to fetch wishlist'));
-    }
+    requireStatus(response, 200, 'Failed to fetch wishlist', listingRefusals);
     const data = dataOf(response);
     if (!Array.isArray(data)) throw new TypeError('Expected a list of wishlist entries in "data"');
     return data.map(entry);
@@ -29,9 +27,7 @@ export class WishlistRemoteDataSource {
     const response = await this._apiClient.post(ApiEndpoints.url(ApiEndpoints.wishlist), {
       productId,
     });
-    if (response.statusCode !== 201) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to add to wishlist'));
-    }
+    requireStatus(response, 201, 'Failed to add to wishlist', listingRefusals);
     return entry(dataOf(response));
   }
 
@@ -39,9 +35,7 @@ export class WishlistRemoteDataSource {
     const response = await this._apiClient.delete(
       ApiEndpoints.url(ApiEndpoints.wishlistById(wishlistItemId)),
     );
-    if (response.statusCode !== 200) {
-      throw new GenericFailure(refusalMessage(response, 'Failed to remove from wishlist'));
-    }
+    requireStatus(response, 200, 'Failed to remove from wishlist', listingRefusals);
     return true;
   }
 }

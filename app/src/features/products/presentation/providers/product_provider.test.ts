@@ -13,7 +13,7 @@ import {
   reply,
   storage,
   type SentRequest,
-} from '../../test/fixtures';
+} from '../../../../testing/fixtures';
 import { ProductProvider } from './product_provider';
 
 const photo: PickedFile = { name: 'a.jpg', readAsBytes: async () => new Uint8Array(1) };

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { HttpClientFailure } from '../../../../core/errors/exceptions';
 import { WishlistRemoteDataSource } from '../../data/datasources/wishlist_remote_datasource';
 import { WishlistRepositoryImpl } from '../../data/wishlist_repository_impl';
-import { fakeApi, productJson, reply, storage, type SentRequest } from '../../test/fixtures';
+import {
+  fakeApi,
+  productJson,
+  reply,
+  storage,
+  type SentRequest,
+} from '../../../../testing/fixtures';
 import { WishlistProvider } from './wishlist_provider';
 
 async function setUp(server: (r: SentRequest) => ReturnType<typeof reply>, signedIn = true) {

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
-import { GenericFailure } from '../../../../core/errors/exceptions';
+import { dataOf, requireStatus } from '../../../../core/network/answer';
 import type { ApiClient, ApiResponse, PickedFile } from '../../../../core/network/api_client';
 import { UserModel } from '../../../auth/data/models/user_model';
 
@@ -35,17 +35,10 @@ export class ProfileRemoteDatasource {
 }
 
 function userFrom(response: ApiResponse, fallback: string): UserModel {
-  const decoded: unknown = JSON.parse(response.body);
-  if (response.statusCode !== 200) {
-    const message = isObject(decoded) ? decoded.message : undefined;
-    throw new GenericFailure(
-      message === undefined || message === null ? fallback : String(message),
-    );
-  }
-  if (!isObject(decoded) || !isObject(decoded.data)) {
-    throw new TypeError('The answer carries no user object in "data".');
-  }
-  return UserModel.fromUserJson(decoded.data);
+  requireStatus(response, 200, fallback);
+  const data = dataOf(response);
+  if (!isObject(data)) throw new TypeError('The answer carries no user object in "data".');
+  return UserModel.fromUserJson(data);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -7,7 +7,7 @@ import type { ProfileLocalDatasource } from '../../../localDataSources/profile_l
 import { ProfileRemoteDatasource } from '../../data/datasources/profile_remote_datasource';
 import { ProfileRepositoryImpl } from '../../data/repositories/profile_repository_iml';
 import { ProfileProvider } from './profile_provider';
-import { MemorySecureStore } from '../../../../core/services/memory_secure_store';
+import { MemorySecureStore } from '../../../../testing/memory_secure_store';
 
 interface SentRequest {
   method: string;

@@ -13,8 +13,8 @@ import {
   fakeRepository,
   profileRegistration,
   user,
-} from '../testing/fakes';
-import { renderScreen } from '../testing/render_screen';
+} from '../../../../testing/profile_fakes';
+import { renderScreen } from '../../../../testing/render_screen';
 import { ProfilePage } from './profile';
 
 const ads = vi.hoisted(() => ({ loaded: [] as ((ad: InterstitialAd) => void)[] }));

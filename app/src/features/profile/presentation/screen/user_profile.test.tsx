@@ -12,8 +12,8 @@ import {
   fakeRepository,
   profileRegistration,
   user,
-} from '../testing/fakes';
-import { renderScreen } from '../testing/render_screen';
+} from '../../../../testing/profile_fakes';
+import { renderScreen } from '../../../../testing/render_screen';
 import { UserProfilePage } from './user_profile';
 
 const ads = vi.hoisted(() => ({ loaded: [] as ((ad: InterstitialAd) => void)[] }));

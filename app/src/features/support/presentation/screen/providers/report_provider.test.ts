@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocketFailure } from '../../../../../core/errors/exceptions';
 import { logger } from '../../../../../core/services/logger_services';
-import { fakeApi, reply, type SentRequest } from '../../../../products/test/fixtures';
+import { fakeApi, reply, type SentRequest } from '../../../../../testing/fixtures';
 import { ReportRemoteDataSourceImpl } from '../../../data/datasources/report_remote_datasource';
 import { ReportRepositoryImpl } from '../../../data/report_repository_iml';
 import { ReportProvider } from './report_provider';
