@@ -141,8 +141,9 @@ export class FakeSession implements ChatSession {
   }
 }
 
+/** Overrides are expected to be `vi.fn` mocks too. */
 export function fakeChatRepository(overrides: Partial<ChatRepository> = {}) {
-  return {
+  const base = {
     getConversations: vi.fn(async (): Promise<Conversation[]> => []),
     getCachedConversations: vi.fn(async (): Promise<Conversation[]> => []),
     startConversation: vi.fn(async (id: string) => conversation(`with-${id}`)),
@@ -154,8 +155,8 @@ export function fakeChatRepository(overrides: Partial<ChatRepository> = {}) {
     deleteMessage: vi.fn(async () => undefined),
     deleteConversation: vi.fn(async () => undefined),
     markConversationAsRead: vi.fn(async () => undefined),
-    ...overrides,
   } satisfies ChatRepository;
+  return Object.assign(base, overrides) as typeof base;
 }
 
 /** The chat cache held in memory, keyed by id like the boxes. */

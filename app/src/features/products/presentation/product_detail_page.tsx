@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { useRead, useWatch } from '../../../core/di/lookups';
+import { useRead, useRegistry, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { showSnackBar } from '../../../core/elements/overlay_host';
 import { showReportDialog, type TextController } from '../../../core/elements/report_dialog';
@@ -148,7 +148,7 @@ export function ProductDetailPage({ id }: { id: string }) {
   const provider = useWatch(ProductProviderToken);
   const reportProvider = useRead(ReportProviderToken);
   const storage = useRead(StorageServiceToken);
-  const chat = useRead(ChatProviderToken);
+  const registry = useRegistry();
   const isMounted = useMounted();
   const theme = useTheme();
   const _reportController = useRef<TextController>({ text: '' });
@@ -179,14 +179,14 @@ export function ProductDetailPage({ id }: { id: string }) {
       title: 'Report Product',
       prompt: 'Please provide a reason for reporting this product.',
       controller: _reportController.current,
-      submit: async (reason) => {
-        await reportProvider.createReport({ type: 'product', reportedId: shown.id, reason });
-        return reportProvider.error;
-      },
+      submit: (reason) =>
+        reportProvider.createReport({ type: 'product', reportedId: shown.id, reason }),
     });
   };
 
   const _openChat = async (sellerId: string) => {
+    // Read on first use: the chat state holder opens the live connection when created.
+    const chat = registry.get(ChatProviderToken);
     const conversation = await chat.startConversation(sellerId);
     if (!isMounted()) return;
     if (conversation) {

@@ -105,8 +105,8 @@ describe('sending and live messages', () => {
     ],
     ['another error is only shown', new TypeError('bad answer'), 'TypeError: bad answer', false],
   ])('a failed send removes the optimistic message: %s', async (_, error, shown, raised) => {
-    const { provider } = await openChat([message('m1', 'Hi')]);
-    vi.mocked(provider['_repository'].sendMessage).mockRejectedValue(error);
+    const { provider, repository } = await openChat([message('m1', 'Hi')]);
+    repository.sendMessage.mockRejectedValue(error);
     const outcome = provider.sendMessage('c1', 'Lost', 'me').then(
       () => 'resolved',
       (e: unknown) => e,
@@ -123,7 +123,9 @@ describe('lists', () => {
     let answer!: (list: ReturnType<typeof conversation>[]) => void;
     const repository = fakeChatRepository({
       getCachedConversations: vi.fn(async () => [conversation('cached')]),
-      getConversations: vi.fn(() => new Promise((resolve) => (answer = resolve))),
+      getConversations: vi.fn(
+        () => new Promise<ReturnType<typeof conversation>[]>((resolve) => (answer = resolve)),
+      ),
     });
     const { provider, notifications } = setup(repository);
     const loading = provider.getConversations();

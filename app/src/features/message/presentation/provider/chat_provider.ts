@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 import { serverOrigin } from '../../../../core/constants/config';
-import { ChangeNotifier } from '../../../../core/di/change_notifier';
+import { StateHolder } from '../../../../core/di/state_holder';
 import { createToken } from '../../../../core/di/registry';
 import { errorText } from '../../../../core/errors/error_text';
 import { Failure } from '../../../../core/errors/failure';
@@ -48,10 +48,11 @@ export interface ChatSocket {
 
 const defaultSocketFactory: ChatSocketFactory = (url, options) => io(url, options);
 
-/** Conversations, the open conversation's messages, and the live channel that delivers them. */
-export class ChatProvider extends ChangeNotifier {
-  isLoading = false;
-  error: string | null = null;
+/**
+ * Conversations, the open conversation's messages, and the live channel that delivers them.
+ * Its flows notify at each loading and error change, so they do not use the common run.
+ */
+export class ChatProvider extends StateHolder {
   conversations: Conversation[] = [];
   messages: Message[] = [];
 

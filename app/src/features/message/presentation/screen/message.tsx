@@ -419,8 +419,7 @@ export function ChatPage({ id }: { id: string }) {
         const reported = chat.conversations.find((c) => c.id === id);
         // Without the conversation the user cannot be named: nothing is sent.
         if (!reported) return 'This chat is still loading. Please try again.';
-        await reportProvider.createReport({ type: 'user', reportedId: reported.user.id, reason });
-        return reportProvider.error;
+        return reportProvider.createReport({ type: 'user', reportedId: reported.user.id, reason });
       },
     });
   };

@@ -5,7 +5,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { useRead, useWatch } from '../../../../core/di/lookups';
+import { useRegistry, useWatch } from '../../../../core/di/lookups';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
@@ -22,7 +22,7 @@ import { CentredText, ProfileAvatar, ProfileCard, RowText, type ProfileRow } fro
 /** A seller's public profile, with chat and WhatsApp contact. */
 export function UserProfilePage({ id }: { id: string }) {
   const provider = useWatch(ProfileProviderToken);
-  const chat = useRead(ChatProviderToken);
+  const registry = useRegistry();
   const isMounted = useMounted();
   const _showInterstitialAd = useInterstitialAd({ failureText: '❌ Ad failed: ', verbose: true });
 
@@ -42,6 +42,8 @@ export function UserProfilePage({ id }: { id: string }) {
   };
 
   const _openChat = async (userId: string) => {
+    // Read on first use: the chat state holder opens the live connection when created.
+    const chat = registry.get(ChatProviderToken);
     const conversation = await chat.startConversation(userId);
     if (conversation && isMounted()) goNamed('/chat/:id', { params: { id: conversation.id } });
   };
