@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
-import { ShellPlaceholderPage, TopBarPlaceholderPage } from './core/routing/shell_placeholder_page';
+import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
 import { HomePage } from './features/dashboard/presentation/home_page';
@@ -62,6 +62,18 @@ const MessagesPage = lazyScreen(() =>
 const ChatPage = lazyScreen(() =>
   import('./features/message/presentation/screen/message').then((m) => m.ChatPage),
 );
+const SellProductPage = lazyScreen(() =>
+  import('./features/post_item/presentation/sell_product_page').then((m) => m.SellProductPage),
+);
+const MyProductsPage = lazyScreen(() =>
+  import('./features/products/presentation/my_products_page').then((m) => m.MyProductsPage),
+);
+const SearchPage = lazyScreen(() =>
+  import('./features/search/presentation/search_page').then((m) => m.SearchPage),
+);
+const SavedSearchesPage = lazyScreen(() =>
+  import('./features/search/presentation/saved_searches_page').then((m) => m.SavedSearchesPage),
+);
 const MenuPage = lazyScreen(() =>
   import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
@@ -89,17 +101,15 @@ export const screens: ScreenBuilders = {
   ),
   ResetPasswordPage: () => <ResetPasswordPage />,
   HomePage: () => <HomePage />,
-  SearchPage: shellPlaceholder('SearchPage', 'Search Products'),
-  SellProductPage: () => (
-    <TopBarPlaceholderPage name="SellProductPage" title="Sell a Product" backRoute="/home" />
-  ),
+  SearchPage: () => <SearchPage />,
+  SellProductPage: () => <SellProductPage />,
   MessagesPage: () => <MessagesPage />,
   MenuPage: () => <MenuPage />,
   ChatPage: ({ params }) => <ChatPage id={params.id} />,
   ProfilePage: () => <ProfilePage />,
   UserProfilePage: ({ params }) => <UserProfilePage id={params.id} />,
   ProductListPage: () => <ProductListPage />,
-  MyProductsPage: shellPlaceholder('MyProductsPage', 'My Products', '/menu'),
+  MyProductsPage: () => <MyProductsPage />,
   WishlistPage: () => <WishlistPage />,
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
   NotificationsPage: () => <NotificationsPage />,
@@ -107,7 +117,7 @@ export const screens: ScreenBuilders = {
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
   HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),
   AboutPage: shellPlaceholder('AboutPage', 'About', '/menu'),
-  SavedSearchesPage: shellPlaceholder('SavedSearchesPage', 'Saved Searches'),
+  SavedSearchesPage: () => <SavedSearchesPage />,
   NotificationSettingsPage: shellPlaceholder(
     'NotificationSettingsPage',
     'Notification Settings',

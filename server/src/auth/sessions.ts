@@ -75,6 +75,18 @@ export async function rotateSession(ctx: Context, token: string): Promise<TokenP
   };
 }
 
+/** Closes the login a refresh token belongs to, used or not; answers its id, or null. */
+export async function endLogin(ctx: Context, token: string): Promise<string | null> {
+  const row = await ctx.db
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .where('token_hash', '=', ctx.signer.digest(`refresh:${token}`))
+    .executeTakeFirst();
+  if (!row) return null;
+  await revokeSession(ctx, row.session_id);
+  return row.session_id;
+}
+
 export async function revokeSession(ctx: Context, sessionId: string): Promise<void> {
   await ctx.db
     .updateTable('login_sessions')
@@ -84,11 +96,17 @@ export async function revokeSession(ctx: Context, sessionId: string): Promise<vo
     .execute();
 }
 
-export async function revokeAllSessions(ctx: Pick<Context, 'db'>, userId: string): Promise<void> {
-  await ctx.db
+/** Closes every login of the user, except the one kept (the one that changed the password). */
+export async function revokeAllSessions(
+  ctx: Pick<Context, 'db'>,
+  userId: string,
+  keepSessionId?: string,
+): Promise<void> {
+  let query = ctx.db
     .updateTable('login_sessions')
     .set({ revoked_at: nowIso() })
     .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (keepSessionId) query = query.where('id', '!=', keepSessionId);
+  await query.execute();
 }

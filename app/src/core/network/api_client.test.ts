@@ -310,6 +310,30 @@ describe('refreshTokensOnStartup', () => {
   });
 });
 
+describe('endLogin', () => {
+  it('sends the refresh token alone to the logout endpoint', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await client.endLogin('refresh-1');
+    expect(seen.map((s) => [s.method, apiPath(s), s.body])).toEqual([
+      ['POST', '/auth/logout', '{"refreshToken":"refresh-1"}'],
+    ]);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends nothing without a token, and never fails', async () => {
+    await client.endLogin(null);
+    expect(seen).toEqual([]);
+    const warn = vi.spyOn(logger, 'warning').mockImplementation(() => {});
+    const unreachable = new ApiClient(
+      () => Promise.reject(new Error('connection refused')),
+      storage,
+      { isConnected: async () => true },
+    );
+    await expect(unreachable.endLogin('refresh-1')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
 describe('endpoints', () => {
   it.each([
     ['../user/me', '/product/..%2Fuser%2Fme'],

@@ -143,6 +143,24 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Asks the server to end the login of a refresh token, straight through the HTTP client.
+   * It never fails towards its caller, so a logout need not wait for the network.
+   */
+  async endLogin(refreshToken: string | null): Promise<void> {
+    if (!refreshToken) return;
+    try {
+      await this._send({
+        method: 'POST',
+        url: ApiEndpoints.url(ApiEndpoints.logout),
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: JSON.stringify({ refreshToken }),
+      });
+    } catch (error) {
+      logger.warning(`Could not end the login on the server: ${String(error)}`);
+    }
+  }
+
   private _multipart(
     method: string,
     url: string,
