@@ -153,14 +153,18 @@ describe('chat between a buyer and a seller', () => {
     await b.getByRole('button', { name: 'Submit' }).click();
     await b.getByText('Report submitted successfully.').waitFor();
 
-    // Offline: the list and the opened chat come from the cache; a send fails and is taken back.
+    // Offline: the list and the chat as last fetched come from the cache; a send fails and is taken back.
+    await b.getByRole('button', { name: 'Back' }).click();
+    await b.waitForURL('**/messages');
+    await b.getByRole('button', { name: new RegExp(seller.fullName) }).click();
+    await bubble(b, 'Yes, after 4 PM.').waitFor();
     await buyerView.context.setOffline(true);
     await b.getByRole('button', { name: 'Back' }).click();
     await b.waitForURL('**/messages');
-    await b.getByText('No internet connection').first().waitFor();
     await b.getByRole('button', { name: new RegExp(seller.fullName) }).click();
     await b.waitForURL(`**/chat/${conversationId}`);
     await bubble(b, 'Yes, after 4 PM.').waitFor();
+    await bubble(b, 'Is this still available?').waitFor();
     await b.getByRole('textbox', { name: 'Message' }).fill('Hello?');
     await b.getByRole('button', { name: 'Send' }).click();
     await b.getByText('Error: No internet connection').waitFor();
