@@ -59,6 +59,8 @@ export interface Config {
   tokenSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a just-traded refresh token still answers with the pair it was traded for. */
+  refreshGraceSeconds: number;
   smtpUrl?: string;
   mailFrom: string;
   corsOrigins: string[];
@@ -123,6 +125,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     tokenSecret: loadTokenSecret(dataDir, env.TOKEN_SECRET),
     accessTokenTtlSeconds: Number(env.ACCESS_TOKEN_TTL || 15 * 60),
     refreshTokenTtlSeconds: Number(env.REFRESH_TOKEN_TTL || 30 * 24 * 3600),
+    refreshGraceSeconds: Number(env.REFRESH_GRACE_SECONDS || 5),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tovimo <no-reply@tovimo.local>',
     corsOrigins: list(env.CORS_ORIGINS),

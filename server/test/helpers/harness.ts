@@ -55,6 +55,7 @@ export async function testConfig(
     tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
     accessTokenTtlSeconds: 900,
     refreshTokenTtlSeconds: 3600,
+    refreshGraceSeconds: 5,
     mailFrom: 'test@tovimo.local',
     corsOrigins: [],
     seedDemo: false,
