@@ -67,6 +67,15 @@ const NotificationsPage = lazyScreen(() =>
   ),
 );
 
+const NotificationSettingsPage = lazyScreen(() =>
+  import('./features/settings/presentation/screen/notification_settings_page').then(
+    (m) => m.NotificationSettingsPage,
+  ),
+);
+const ThemeSettingsPage = lazyScreen(() =>
+  import('./features/settings/presentation/screen/theme_settings').then((m) => m.ThemeSettingsPage),
+);
+
 const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 /** A shell screen still to come: its title and back arrow already work. */
 const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
@@ -99,16 +108,12 @@ export const screens: ScreenBuilders = {
   WishlistPage: () => <WishlistPage />,
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
   NotificationsPage: () => <NotificationsPage />,
-  ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
+  ThemeSettingsPage: () => <ThemeSettingsPage />,
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
   HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),
   AboutPage: shellPlaceholder('AboutPage', 'About', '/menu'),
   SavedSearchesPage: shellPlaceholder('SavedSearchesPage', 'Saved Searches'),
-  NotificationSettingsPage: shellPlaceholder(
-    'NotificationSettingsPage',
-    'Notification Settings',
-    '/menu',
-  ),
+  NotificationSettingsPage: () => <NotificationSettingsPage />,
   TermsAndConditionsPage: shellPlaceholder('TermsAndConditionsPage', 'Terms & Conditions', '/menu'),
   PrivacyPolicyPage: shellPlaceholder('PrivacyPolicyPage', 'Privacy Policy', '/menu'),
   FeedbackPage: shellPlaceholder('FeedbackPage', 'Send Feedback', '/about'),
