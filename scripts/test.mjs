@@ -13,6 +13,7 @@ const suites = [
   ['server', 'npm', ['test', '-w', 'server']],
   ['app unit', 'npm', ['test', '-w', 'app']],
   ['app e2e', 'npm', ['run', 'e2e', '-w', 'app']],
+  ['contract', 'npm', ['run', 'contract', '-w', 'app']],
 ];
 
 const only = process.argv.slice(2);

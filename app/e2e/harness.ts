@@ -1,115 +1,8 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export interface TestServer {
-  url: string;
-  dataDir: string;
-  /** Everything the server printed so far. */
-  output(): string;
-  /** The six digits of the newest mail sent to `email`. */
-  readOtp(email: string, options?: { after?: number; timeoutMs?: number }): Promise<string>;
-  stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the real server on a free loopback port with a fresh data directory. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const clientDir = path.join(repoRoot, 'app', 'dist');
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-    throw new Error('The client is not built: run `npm run build -w app` first');
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-e2e-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: path.join(repoRoot, 'server'),
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        CLIENT_DIR: clientDir,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Server did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/Tovimo is running at /.test(output)) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${port}`);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Server exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    url,
-    dataDir,
-    output: () => output,
-    readOtp: (email, options) => readOtp(dataDir, email, options),
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function readOtp(
-  dataDir: string,
-  email: string,
-  { after = 0, timeoutMs = 10_000 }: { after?: number; timeoutMs?: number } = {},
-): Promise<string> {
-  const outbox = path.join(dataDir, 'outbox');
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).sort().reverse() : [];
-    for (const file of files) {
-      const full = path.join(outbox, file);
-      if (fs.statSync(full).mtimeMs < after) continue;
-      const mail = JSON.parse(fs.readFileSync(full, 'utf8')) as { to: string; text: string };
-      if (mail.to.toLowerCase() !== email.toLowerCase()) continue;
-      const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
-      if (code) return code;
-    }
-    if (Date.now() > deadline) throw new Error(`No OTP mail for ${email}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+// The end-to-end files start the server through this harness too.
+export { freePort, startServer, type TestServer } from '../src/testing/server_process';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -169,4 +62,79 @@ export async function openPage(
 /** True when the page is wider than its viewport (something overflows sideways). */
 export async function overflowsHorizontally(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
+}
+
+export interface LowContrastText {
+  text: string;
+  ratio: number;
+  /** The text's own colour as the browser computes it, e.g. "rgb(229, 57, 53)". */
+  colour: string;
+}
+
+/**
+ * Visible texts of the page whose colour is below the WCAG AA contrast against what lies
+ * behind them (4.5:1, 3:1 for large text). Disabled controls are exempt.
+ */
+export function lowContrastTexts(page: Page): Promise<LowContrastText[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return [0, 0, 0, 0];
+      const [r, g, b, a = '1'] = m[1].split(/[,\s/]+/).filter(Boolean);
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const backdrop = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+    const failures: { text: string; ratio: number; colour: string }[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const text = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!text) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (el.closest('[disabled], [aria-disabled="true"], .Mui-disabled, [aria-hidden="true"]'))
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      const back = backdrop(el);
+      const colour = parse(style.color);
+      const fore = over([colour[0], colour[1], colour[2], colour[3] * opacity], back);
+      const [hi, lo] = [luminance(fore), luminance(back)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        failures.push({ text, ratio: Math.round(ratio * 100) / 100, colour: style.color });
+      }
+    }
+    return failures;
+  });
 }

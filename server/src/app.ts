@@ -96,6 +96,16 @@ export async function buildApp(
     schemaErrorFormatter: schemaMessage,
   });
 
+  // Clients send a JSON content type on bodyless PATCH and DELETE requests too: an empty
+  // body is no body, while a body that is present must still be valid JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString();
+    if (text === '') return done(null, undefined);
+    parseJson(req, text, done);
+  });
+
   const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const uploads = new UploadStore(config.uploadDir);
   await uploads.init();

@@ -7,7 +7,7 @@ import { badRequest } from '../http/errors.ts';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 1600;
 
-type ImageKind = 'png' | 'jpeg' | 'gif';
+type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp';
 
 /** The picture's format told by its first bytes; the declared type and name are not trusted. */
 export function sniffImage(bytes: Buffer): ImageKind | null {
@@ -22,10 +22,18 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
     const head = bytes.subarray(0, 6).toString('latin1');
     if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
   }
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
-const ACCEPTED_TYPES = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/gif']);
+const ACCEPTED_TYPES = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/gif', 'image/webp']);
+// Names the formats, so a refused photo (a HEIC one, say) tells what to pick instead.
+const ONLY_ACCEPTED = 'Only PNG, JPEG, GIF or WebP images are accepted';
 
 export interface UploadedFile {
   filename: string;
@@ -39,13 +47,13 @@ export function checkUpload(file: UploadedFile): ImageKind {
     throw badRequest('Invalid file name');
   if (file.data.length === 0) throw badRequest('The image is empty');
   const kind = sniffImage(file.data);
-  if (!kind) throw badRequest('Only PNG, JPEG or GIF images are accepted');
+  if (!kind) throw badRequest(ONLY_ACCEPTED);
   if (
     file.mimetype &&
     !ACCEPTED_TYPES.has(file.mimetype.toLowerCase()) &&
     file.mimetype !== 'application/octet-stream'
   ) {
-    throw badRequest('Only PNG, JPEG or GIF images are accepted');
+    throw badRequest(ONLY_ACCEPTED);
   }
   return kind;
 }
@@ -71,7 +79,9 @@ export class UploadStore {
           ? await image.png({ compressionLevel: 8 }).toBuffer()
           : kind === 'gif'
             ? await image.gif().toBuffer()
-            : await image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+            : kind === 'webp'
+              ? await image.webp({ quality: 82 }).toBuffer()
+              : await image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
     } catch {
       throw badRequest('The image could not be read');
     }
@@ -90,7 +100,7 @@ export class UploadStore {
   /** Removes a stored picture given its server path; other paths are left alone. */
   async remove(serverPath: string | null | undefined): Promise<void> {
     const match = serverPath
-      ? /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif))$/.exec(serverPath)
+      ? /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(serverPath)
       : null;
     if (!match) return;
     await fs.rm(path.join(this.dir, match[1]), { force: true });

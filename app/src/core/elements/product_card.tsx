@@ -125,21 +125,22 @@ export function ProductCard({
   const open = () => whenSignedIn(() => goNamed('/product/:id', { params: { id: productId } }));
 
   const toggleWishlist = async () => {
-    let success: string;
     if (!isInWishlist) {
-      await wishlistProvider.addToWishlist(productId);
-      success = 'Added to wishlist';
+      const failure = await wishlistProvider.addToWishlist(productId);
+      showSnackBar(failure ?? 'Added to wishlist');
     } else {
-      if (wishlistItemId !== undefined) await wishlistProvider.removeFromWishlist(wishlistItemId);
-      success = 'Removed from wishlist';
+      const failure =
+        wishlistItemId !== undefined
+          ? await wishlistProvider.removeFromWishlist(wishlistItemId)
+          : null;
+      showSnackBar(failure ?? 'Removed from wishlist');
     }
-    showSnackBar(wishlistProvider.error ?? success);
   };
 
   const remove = async () => {
     if (!(await confirmDelete())) return;
-    await productProvider.deleteProduct(productId);
-    showSnackBar(productProvider.error ?? 'Product deleted');
+    const failure = await productProvider.deleteProduct(productId);
+    showSnackBar(failure ?? 'Product deleted');
   };
 
   const vars = {

@@ -4,16 +4,16 @@ import type { Token } from '../di/registry';
 
 /** What the card needs of the wishlist state holder. */
 export type CardWishlist = ChangeNotifier & {
-  readonly error: string | null;
   entryFor(productId: string): { readonly wishlistItemId: string } | undefined;
-  addToWishlist(productId: string): Promise<void>;
-  removeFromWishlist(wishlistItemId: string): Promise<void>;
+  /** Each answers the failure's text, or null on success. */
+  addToWishlist(productId: string): Promise<string | null>;
+  removeFromWishlist(wishlistItemId: string): Promise<string | null>;
 };
 
 /** What the card needs of the listing state holder. */
 export interface CardProducts {
-  readonly error: string | null;
-  deleteProduct(productId: string): Promise<void>;
+  /** Answers the failure's text, or null on success. */
+  deleteProduct(productId: string): Promise<string | null>;
 }
 
 /** The marketplace's state holders behind every product card. */

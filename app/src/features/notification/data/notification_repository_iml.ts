@@ -30,11 +30,17 @@ export class NotificationRepositoryImpl implements NotificationRepository {
   }
 
   async markAsRead(id: string): Promise<void> {
-    await this._mark(() => this._remote.markAsRead(id), (n) => n.id === id);
+    await this._mark(
+      () => this._remote.markAsRead(id),
+      (n) => n.id === id,
+    );
   }
 
   async markAllAsRead(): Promise<void> {
-    await this._mark(() => this._remote.markAllAsRead(), () => true);
+    await this._mark(
+      () => this._remote.markAllAsRead(),
+      () => true,
+    );
   }
 
   /** The server first; the cache follows only what the server confirmed. */

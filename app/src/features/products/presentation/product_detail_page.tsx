@@ -81,18 +81,18 @@ function ReportDialog({
       return;
     }
     setSubmitting(true);
-    await reportProvider.createReport({
+    const failure = await reportProvider.createReport({
       type: 'product',
       reportedId: product.id,
       reason: controller.text,
     });
-    if (reportProvider.error === null) {
+    if (failure === null) {
       controller.text = '';
       if (open.current) closeDialog();
       showSnackBar('Report submitted successfully.');
     } else {
       if (open.current) setSubmitting(false);
-      showSnackBar(reportProvider.error);
+      showSnackBar(failure);
     }
   };
 

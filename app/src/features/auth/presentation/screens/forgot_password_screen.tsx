@@ -4,8 +4,7 @@ import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton } from '../../../../core/elements/app_button';
 import { AppTextField } from '../../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
-import { useMounted } from '../../../../core/elements/use_mounted';
-import { isNetworkFailure } from '../../../../core/errors/exceptions';
+import { useSubmit } from '../../../../core/elements/use_submit';
 import { go, goNamed } from '../../../../core/routing/app_router';
 import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
 import { OtpPurpose } from '../../domain/entities/otp';
@@ -15,34 +14,22 @@ import { AuthLayout } from './auth_layout';
 export function ForgotPasswordPage() {
   const auth = useRead(AuthRemoteDataSourceToken);
   const storage = useRead(StorageServiceToken);
-  const isMounted = useMounted();
   const [email, setEmail] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  const { isBusy: isLoading, isMounted, submit } = useSubmit();
   const [emailError, setEmailError] = useState<string | null>(null);
 
   async function _handleSendReset(): Promise<void> {
     const found = validateEmail(email);
     setEmailError(found);
     if (found !== null) return;
-    setIsLoading(true);
-    try {
+    await submit('Failed to send OTP: ', async () => {
       await storage.saveEmail(email);
       await auth.forgotPassword(email);
       if (isMounted()) {
         showSnackBar('OTP sent to email if registered!');
         goNamed('/verify-otp', { extra: OtpPurpose.passwordReset });
       }
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar(
-          isNetworkFailure(error)
-            ? 'No internet connection'
-            : `Failed to send OTP: ${String(error)}`,
-        );
-      }
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    });
   }
 
   return (

@@ -4,9 +4,7 @@ import { useRead } from '../../../../core/di/lookups';
 import { BoxStoreToken, StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton } from '../../../../core/elements/app_button';
 import { AppTextField } from '../../../../core/elements/app_text_field';
-import { showSnackBar } from '../../../../core/elements/overlay_host';
-import { useMounted } from '../../../../core/elements/use_mounted';
-import { isNetworkFailure } from '../../../../core/errors/exceptions';
+import { useSubmit } from '../../../../core/elements/use_submit';
 import { go, goNamed } from '../../../../core/routing/app_router';
 import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
 import { clearPrivateData } from '../../data/private_cache';
@@ -22,18 +20,17 @@ export function LoginPage() {
   const auth = useRead(AuthRemoteDataSourceToken);
   const storage = useRead(StorageServiceToken);
   const boxStore = useRead(BoxStoreToken);
-  const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  // A failed login is shown even after leaving the screen.
+  const { isBusy: isLoading, submit } = useSubmit({ failureAfterLeaving: true });
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
   async function _handleLogin(): Promise<void> {
     const found = { email: validateEmail(email), password: validateLoginPassword(password) };
     setErrors(found);
     if (!isValid(found)) return;
-    setIsLoading(true);
-    try {
+    await submit('', async () => {
       const answer = await auth.login(email, password);
       const outcome = await storeLoginSession(answer, storage, () => clearPrivateData(boxStore));
       if (outcome === 'verifyEmail') {
@@ -41,11 +38,7 @@ export function LoginPage() {
       } else {
         goNamed('/home');
       }
-    } catch (error) {
-      showSnackBar(isNetworkFailure(error) ? 'No internet connection' : String(error));
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    });
   }
 
   return (

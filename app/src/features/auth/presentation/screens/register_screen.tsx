@@ -5,8 +5,7 @@ import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton } from '../../../../core/elements/app_button';
 import { AppTextField } from '../../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
-import { useMounted } from '../../../../core/elements/use_mounted';
-import { isNetworkFailure } from '../../../../core/errors/exceptions';
+import { useSubmit } from '../../../../core/elements/use_submit';
 import { go, goNamed } from '../../../../core/routing/app_router';
 import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
 import { OtpPurpose } from '../../domain/entities/otp';
@@ -27,14 +26,13 @@ type Field = 'fullName' | 'whatsapp' | 'email' | 'password' | 'confirmation';
 export function RegisterPage() {
   const auth = useRead(AuthRemoteDataSourceToken);
   const storage = useRead(StorageServiceToken);
-  const isMounted = useMounted();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
 
-  const [isLoading, setIsLoading] = useState(false);
+  const { isBusy: isLoading, isMounted, submit } = useSubmit();
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
   async function _handleRegister(): Promise<void> {
@@ -47,25 +45,14 @@ export function RegisterPage() {
     };
     setErrors(found);
     if (!isValid(found)) return;
-    setIsLoading(true);
-    try {
+    await submit('Registration failed: ', async () => {
       await auth.register(fullName, email, password, whatsapp);
       await storage.saveEmail(email);
       if (isMounted()) {
         showSnackBar('Registration successful! Please verify your OTP.');
         goNamed('/verify-otp', { extra: OtpPurpose.emailVerification });
       }
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar(
-          isNetworkFailure(error)
-            ? 'No internet connection'
-            : `Registration failed: ${String(error)}`,
-        );
-      }
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    });
   }
 
   return (

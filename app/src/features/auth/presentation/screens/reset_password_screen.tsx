@@ -3,8 +3,8 @@ import { useRead } from '../../../../core/di/lookups';
 import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton } from '../../../../core/elements/app_button';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
-import { useMounted } from '../../../../core/elements/use_mounted';
-import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
+import { useSubmit } from '../../../../core/elements/use_submit';
+import { GenericFailure } from '../../../../core/errors/exceptions';
 import { go } from '../../../../core/routing/app_router';
 import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
 import {
@@ -21,11 +21,10 @@ type Field = 'password' | 'confirmation';
 export function ResetPasswordPage() {
   const auth = useRead(AuthRemoteDataSourceToken);
   const storage = useRead(StorageServiceToken);
-  const isMounted = useMounted();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
-  const [isLoading, setIsLoading] = useState(false);
+  const { isBusy: isLoading, isMounted, submit } = useSubmit();
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
   async function _handleReset(): Promise<void> {
@@ -35,8 +34,7 @@ export function ResetPasswordPage() {
     };
     setErrors(found);
     if (!isValid(found)) return;
-    setIsLoading(true);
-    try {
+    await submit('Failed to reset password: ', async () => {
       const email = await storage.getEmail();
       const otp = await storage.getOtp();
       if (otp === null || email === null) {
@@ -48,17 +46,7 @@ export function ResetPasswordPage() {
         showSnackBar('Password reset successful!');
         go('/login');
       }
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar(
-          isNetworkFailure(error)
-            ? 'No internet connection'
-            : `Failed to reset password: ${String(error)}`,
-        );
-      }
-    } finally {
-      if (isMounted()) setIsLoading(false);
-    }
+    });
   }
 
   return (

@@ -5,8 +5,8 @@ import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton } from '../../../../core/elements/app_button';
 import { AppTextField } from '../../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
-import { useMounted } from '../../../../core/elements/use_mounted';
-import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
+import { useSubmit } from '../../../../core/elements/use_submit';
+import { GenericFailure } from '../../../../core/errors/exceptions';
 import { go } from '../../../../core/routing/app_router';
 import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
 import { OtpPurpose } from '../../domain/entities/otp';
@@ -18,11 +18,10 @@ const countdownSeconds = 30;
 export function OtpConfirmationPage({ purpose }: { purpose: OtpPurpose }) {
   const auth = useRead(AuthRemoteDataSourceToken);
   const storage = useRead(StorageServiceToken);
-  const isMounted = useMounted();
+  const { isBusy, isMounted, submit } = useSubmit();
   const [digits, setDigits] = useState<string[]>(() => Array<string>(boxCount).fill(''));
   const digitsRef = useRef(digits);
   const focusNodes = useRef<(HTMLInputElement | null)[]>([]);
-  const [isBusy, setIsBusy] = useState(false);
   const [remaining, setRemaining] = useState(countdownSeconds);
   const remainingRef = useRef(countdownSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -58,8 +57,7 @@ export function OtpConfirmationPage({ purpose }: { purpose: OtpPurpose }) {
 
   async function _handleVerify(code: string): Promise<void> {
     if (code.length !== boxCount) return;
-    setIsBusy(true);
-    try {
+    await submit('Verification failed: ', async () => {
       const email = await storage.getEmail();
       if (email === null) throw new GenericFailure('No email found for verification.');
       await auth.verifyOtp(email, code, purpose);
@@ -73,22 +71,11 @@ export function OtpConfirmationPage({ purpose }: { purpose: OtpPurpose }) {
           go('/');
         }
       }
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar(
-          isNetworkFailure(error)
-            ? 'No internet connection'
-            : `Verification failed: ${String(error)}`,
-        );
-      }
-    } finally {
-      if (isMounted()) setIsBusy(false);
-    }
+    });
   }
 
   async function _handleResendOtp(): Promise<void> {
-    setIsBusy(true);
-    try {
+    await submit('Failed to resend OTP: ', async () => {
       const email = await storage.getEmail();
       if (email === null) throw new GenericFailure('Could not find email to resend OTP.');
       await auth.resendOtp(email);
@@ -96,17 +83,7 @@ export function OtpConfirmationPage({ purpose }: { purpose: OtpPurpose }) {
         showSnackBar('A new OTP has been sent.');
         startTimer();
       }
-    } catch (error) {
-      if (isMounted()) {
-        showSnackBar(
-          isNetworkFailure(error)
-            ? 'No internet connection'
-            : `Failed to resend OTP: ${String(error)}`,
-        );
-      }
-    } finally {
-      if (isMounted()) setIsBusy(false);
-    }
+    });
   }
 
   function onBoxChanged(index: number, text: string): void {

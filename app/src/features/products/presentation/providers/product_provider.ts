@@ -1,6 +1,5 @@
 import { createToken } from '../../../../core/di/registry';
-import { ChangeNotifier } from '../../../../core/di/change_notifier';
-import { errorText } from '../../../../core/errors/error_text';
+import { StateHolder } from '../../../../core/di/state_holder';
 import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
 import type { PickedFile } from '../../../../core/network/api_client';
 import type { ProductRepository } from '../../domain/product_repository';
@@ -10,14 +9,15 @@ import { ScrollController } from './scroll_controller';
 const loadMoreDelayMs = 500;
 const loadMoreThreshold = 200;
 
+// `error` was cleared before the cache was read; a failure meanwhile stays until this one's.
+const afterCache = { keepError: true };
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The listings every marketplace screen shows, paged by 20 on the device. */
-export class ProductProvider extends ChangeNotifier {
-  isLoading = false;
+export class ProductProvider extends StateHolder {
   isLoadingMore = false;
   hasReachedEnd = false;
-  error: string | null = null;
   readonly scrollController = new ScrollController();
   allProducts: ProductModel[] = [];
   products: ProductModel[] = [];
@@ -43,7 +43,7 @@ export class ProductProvider extends ChangeNotifier {
     this.scrollController.addListener(this._scrollListener);
   }
 
-  async fetchAllProducts(): Promise<void> {
+  async fetchAllProducts(): Promise<string | null> {
     this.error = null;
     const cached = await this._repository.getCachedProducts();
     if (cached.length > 0) {
@@ -52,21 +52,23 @@ export class ProductProvider extends ChangeNotifier {
       this.currentPage = 1;
       this.notifyListeners();
     }
-    try {
+    return this._operation(async () => {
       this.allProducts = await this._repository.getAllProducts();
       this.products = [];
       this.currentPage = 0;
       this.hasReachedEnd = false;
-      this._loadNextPage();
-    } catch (e) {
-      this.error = errorText(e);
-      this.notifyListeners();
-    }
+      this._addNextPage();
+    }, afterCache);
   }
 
-  /** Moves the next page of `allProducts` into `products`, or notes the end. */
+  /** Moves the next page of `allProducts` into `products`, or notes the end, and notifies. */
   private _loadNextPage(): void {
-    if (this.hasReachedEnd) return;
+    if (this._addNextPage()) this.notifyListeners();
+  }
+
+  /** False, changing nothing, when the end was reached before. */
+  private _addNextPage(): boolean {
+    if (this.hasReachedEnd) return false;
     const start = this.currentPage * this.pageSize;
     if (start < this.allProducts.length) {
       const end = Math.min(start + this.pageSize, this.allProducts.length);
@@ -75,7 +77,7 @@ export class ProductProvider extends ChangeNotifier {
     } else {
       this.hasReachedEnd = true;
     }
-    this.notifyListeners();
+    return true;
   }
 
   async loadMoreProducts(): Promise<void> {
@@ -87,77 +89,71 @@ export class ProductProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async fetchFeaturedProducts(): Promise<void> {
+  async fetchFeaturedProducts(): Promise<string | null> {
     this.error = null;
     const cached = await this._repository.getCachedFeaturedProducts();
     if (cached.length > 0) {
       this.featuredProducts = cached;
       this.notifyListeners();
     }
-    try {
+    return this._operation(async () => {
       this.featuredProducts = await this._repository.getFeaturedProducts();
-      this.notifyListeners();
-    } catch (e) {
-      this.error = errorText(e);
-      this.notifyListeners();
-    }
+    }, afterCache);
   }
 
-  async fetchProductById(id: string): Promise<void> {
+  async fetchProductById(id: string): Promise<string | null> {
     this.error = null;
     const cached = await this._repository.getCachedProductById(id);
     if (cached) {
       this.selectedProduct = cached;
       this.notifyListeners();
     }
-    try {
-      this.selectedProduct = await this._repository.getProductById(id);
-      this.notifyListeners();
-    } catch (e) {
-      if (!isNetworkFailure(e)) console.log(`error: ${String(e)}`);
-      this.error = errorText(e);
-      this.selectedProduct = null;
-      this.notifyListeners();
-    }
+    const failure = await this._operation(
+      async () => {
+        this.selectedProduct = await this._repository.getProductById(id);
+      },
+      {
+        ...afterCache,
+        onFailure: (e) => {
+          if (!isNetworkFailure(e)) console.log(`error: ${String(e)}`);
+          this.selectedProduct = null;
+        },
+      },
+    );
     this.notifyListeners();
+    return failure;
   }
 
-  async fetchUserProducts(): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      this.userProducts = await this._repository.getUserProducts();
-      this.notifyListeners();
-    } catch (e) {
-      this.error = errorText(e);
-      this.notifyListeners();
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  fetchUserProducts(): Promise<string | null> {
+    return this._operation(
+      async () => {
+        this.userProducts = await this._repository.getUserProducts();
+        this.notifyListeners();
+      },
+      { busy: true, onFailure: () => this.notifyListeners() },
+    );
   }
 
   /** Fails towards the caller with the same text it stores in `error`. */
   async createProduct(fields: Record<string, string>, photo: PickedFile): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const created = await this._repository.createProduct(fields, photo);
-      this.allProducts = [created, ...this.allProducts];
-      this.products = [created, ...this.products];
-    } catch (e) {
-      this.error = errorText(e);
-      throw new GenericFailure(this.error);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    await this._operation(
+      async () => {
+        const created = await this._repository.createProduct(fields, photo);
+        this.allProducts = [created, ...this.allProducts];
+        this.products = [created, ...this.products];
+      },
+      {
+        busy: true,
+        keepError: true,
+        onFailure: (_, text) => {
+          throw new GenericFailure(text);
+        },
+      },
+    );
   }
 
-  async deleteProduct(id: string): Promise<void> {
-    this.error = null;
-    try {
+  deleteProduct(id: string): Promise<string | null> {
+    return this._operation(async () => {
       await this._repository.deleteProduct(id);
       const keep = (p: ProductModel) => p.id !== id;
       this.allProducts = this.allProducts.filter(keep);
@@ -165,11 +161,7 @@ export class ProductProvider extends ChangeNotifier {
       this.userProducts = this.userProducts.filter(keep);
       this.featuredProducts = this.featuredProducts.filter(keep);
       if (this.selectedProduct?.id === id) this.selectedProduct = null;
-      this.notifyListeners();
-    } catch (e) {
-      this.error = errorText(e);
-      this.notifyListeners();
-    }
+    });
   }
 
   override dispose(): void {

@@ -1,13 +1,12 @@
-import { ChangeNotifier } from '../../../../core/di/change_notifier';
 import { createToken } from '../../../../core/di/registry';
-import { errorText } from '../../../../core/errors/error_text';
+import { StateHolder } from '../../../../core/di/state_holder';
 import type { WishlistRepository } from '../../domain/wishlist_repository';
 import type { WishlistModel } from '../../model/wishlist_model';
 
+const busy = { busy: true };
+
 /** The server-side wishlist; every product card's heart reads it. */
-export class WishlistProvider extends ChangeNotifier {
-  isLoading = false;
-  error: string | null = null;
+export class WishlistProvider extends StateHolder {
   wishlist: WishlistModel[] = [];
 
   constructor(private readonly _repository: WishlistRepository) {
@@ -19,39 +18,25 @@ export class WishlistProvider extends ChangeNotifier {
     return this.wishlist.find((item) => item.product.id === productId);
   }
 
-  getWishlist(): Promise<void> {
-    return this._run(async () => {
+  getWishlist(): Promise<string | null> {
+    return this._operation(async () => {
       this.wishlist = await this._repository.getWishlist();
-    });
+    }, busy);
   }
 
-  addToWishlist(productId: string): Promise<void> {
-    return this._run(async () => {
+  addToWishlist(productId: string): Promise<string | null> {
+    return this._operation(async () => {
       const added = await this._repository.addToWishlist(productId);
       this.wishlist = [...this.wishlist, added];
-    });
+    }, busy);
   }
 
-  removeFromWishlist(wishlistItemId: string): Promise<void> {
-    return this._run(async () => {
+  removeFromWishlist(wishlistItemId: string): Promise<string | null> {
+    return this._operation(async () => {
       if (await this._repository.removeFromWishlist(wishlistItemId)) {
         this.wishlist = this.wishlist.filter((item) => item.wishlistItemId !== wishlistItemId);
       }
-    });
-  }
-
-  private async _run(operation: () => Promise<void>): Promise<void> {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await operation();
-    } catch (e) {
-      this.error = errorText(e);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    }, busy);
   }
 }
 

@@ -1,17 +1,16 @@
-import { ChangeNotifier } from '../../../../core/di/change_notifier';
 import { createToken } from '../../../../core/di/registry';
+import { StateHolder } from '../../../../core/di/state_holder';
 import { ApiException } from '../../../../core/errors/api_exception';
-import { errorText } from '../../../../core/errors/error_text';
 import { isNetworkFailure } from '../../../../core/errors/exceptions';
 import type { PickedFile } from '../../../../core/network/api_client';
 import { logger } from '../../../../core/services/logger_services';
 import type { User } from '../../../auth/domain/entities/user';
 import type { ProfileRepository } from '../../domain/repositories/profile_repository';
 
+const busy = { busy: true };
+
 /** The own profile and the last viewed one; `isLoading` and `error` are shared by all operations. */
-export class ProfileProvider extends ChangeNotifier {
-  isLoading = false;
-  error: string | null = null;
+export class ProfileProvider extends StateHolder {
   currentUser: User | null = null;
   viewedUser: User | null = null;
 
@@ -19,53 +18,40 @@ export class ProfileProvider extends ChangeNotifier {
     super();
   }
 
-  async getMe(): Promise<void> {
-    this._start();
-    let cached: User | null = null;
-    try {
-      cached = await this._readCache();
+  getMe(): Promise<string | null> {
+    return this._operation(async () => {
+      const cached = await this._readCache();
       if (cached) {
         // Shown at once; the server's answer replaces it.
         this.currentUser = cached;
         this.notifyListeners();
       }
-      this.currentUser = await this._repository.getMe();
-    } catch (e) {
-      // Over a cached profile only transport and API refusals are shown.
-      if (isNetworkFailure(e) || e instanceof ApiException || !cached) this.error = errorText(e);
-    } finally {
-      this._finish();
-    }
+      try {
+        this.currentUser = await this._repository.getMe();
+      } catch (e) {
+        // Over a cached profile only transport and API refusals are shown.
+        if (isNetworkFailure(e) || e instanceof ApiException || !cached) throw e;
+      }
+    }, busy);
   }
 
-  async updateMe(fields: Record<string, string>): Promise<void> {
-    await this._run(async () => {
+  updateMe(fields: Record<string, string>): Promise<string | null> {
+    return this._operation(async () => {
       this.currentUser = await this._repository.updateMe(fields);
-    });
+    }, busy);
   }
 
-  async updateAvatar(file: PickedFile): Promise<void> {
-    await this._run(async () => {
+  updateAvatar(file: PickedFile): Promise<string | null> {
+    return this._operation(async () => {
       this.currentUser = await this._repository.updateAvatar(file);
-    });
+    }, busy);
   }
 
   /** Keeps the previously viewed profile until the new one arrives. */
-  async getUser(id: string): Promise<void> {
-    await this._run(async () => {
+  getUser(id: string): Promise<string | null> {
+    return this._operation(async () => {
       this.viewedUser = await this._repository.getUser(id);
-    });
-  }
-
-  private async _run(operation: () => Promise<void>): Promise<void> {
-    this._start();
-    try {
-      await operation();
-    } catch (e) {
-      this.error = errorText(e);
-    } finally {
-      this._finish();
-    }
+    }, busy);
   }
 
   /** An unreadable cache entry must not keep the server's profile from loading. */
@@ -76,17 +62,6 @@ export class ProfileProvider extends ChangeNotifier {
       logger.warning(`Cached profile could not be read: ${String(e)}`);
       return null;
     }
-  }
-
-  private _start(): void {
-    this.isLoading = true;
-    this.error = null;
-    this.notifyListeners();
-  }
-
-  private _finish(): void {
-    this.isLoading = false;
-    this.notifyListeners();
   }
 }
 

@@ -97,27 +97,27 @@ export function ProfilePage() {
   };
 
   const _saveProfile = async () => {
-    await provider.updateMe({
+    const failure = await provider.updateMe({
       fullName: _nameController,
       location: _locationController,
       phone: _phoneController,
       bio: _bioController,
     });
     if (!isMounted()) return;
-    if (provider.error === null) {
+    if (failure === null) {
       showSnackBar('Profile updated successfully!');
       _showInterstitialAd();
     } else {
-      showSnackBar(provider.error);
+      showSnackBar(failure);
     }
   };
 
   const _pickAndUploadAvatar = async () => {
     const file = await imagePicker.pickImage();
     if (!file) return;
-    await provider.updateAvatar(file);
-    if (provider.error !== null) {
-      if (isMounted()) showSnackBar(`Failed to update avatar: ${provider.error}`);
+    const failure = await provider.updateAvatar(file);
+    if (failure !== null) {
+      if (isMounted()) showSnackBar(`Failed to update avatar: ${failure}`);
       return;
     }
     const avatarUrl = provider.currentUser?.avatarUrl;

@@ -1,0 +1,120 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** The real server as a child process, on loopback, with a data directory of its own. */
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  /** Everything the server printed so far. */
+  output(): string;
+  /** The six digits of the newest mail sent to `email`. */
+  readOtp(email: string, options?: { after?: number; timeoutMs?: number }): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Serve the built client too (end-to-end tests); without it only the API runs. */
+  client?: boolean;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the real server on a free loopback port with a fresh data directory. */
+export async function startServer(
+  env: Record<string, string> = {},
+  { client = true }: StartOptions = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-server-'));
+  const clientDir = client ? path.join(repoRoot, 'app', 'dist') : path.join(dataDir, 'no-client');
+  if (client && !fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error('The client is not built: run `npm run build -w app` first');
+  }
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: clientDir,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/Tovimo is running at /.test(output)) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${port}`);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    output: () => output,
+    readOtp: (email, options) => readOtp(dataDir, email, options),
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function readOtp(
+  dataDir: string,
+  email: string,
+  { after = 0, timeoutMs = 10_000 }: { after?: number; timeoutMs?: number } = {},
+): Promise<string> {
+  const outbox = path.join(dataDir, 'outbox');
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).sort().reverse() : [];
+    for (const file of files) {
+      const full = path.join(outbox, file);
+      if (fs.statSync(full).mtimeMs < after) continue;
+      const mail = JSON.parse(fs.readFileSync(full, 'utf8')) as { to: string; text: string };
+      if (mail.to.toLowerCase() !== email.toLowerCase()) continue;
+      const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+      if (code) return code;
+    }
+    if (Date.now() > deadline) throw new Error(`No OTP mail for ${email}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
