@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
 
 const password = 'tovimo-demo';
 
@@ -56,6 +56,12 @@ const light = {
   card: 'rgb(255, 255, 255)',
 };
 
+/** Low-contrast texts once the colour transitions of a theme switch have ended. */
+async function settledContrast(page: Page) {
+  await page.waitForTimeout(400);
+  return lowContrastTexts(page);
+}
+
 describe('settings', () => {
   it('"Dark" switches the whole app, and a later start offline begins dark', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/home`);
@@ -64,9 +70,11 @@ describe('settings', () => {
     await page.getByRole('heading', { name: 'Theme Settings', level: 1 }).waitFor();
     await page.getByRole('button', { name: 'System' }).waitFor();
     await expect.poll(() => surfaces(page)).toEqual(light);
+    expect(await settledContrast(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Dark' }).click();
     await expect.poll(() => surfaces(page)).toEqual(dark);
+    expect(await settledContrast(page)).toEqual([]);
     await expect.poll(async () => (await serverSettings('chioma@tovimo.demo')).theme).toBe('dark');
     expect(await page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe(
       'true',
@@ -99,6 +107,7 @@ describe('settings', () => {
     await page.goto(`${server.url}/notification-settings`);
     const email = page.getByRole('switch', { name: 'Enable Email Notifications' });
     await expect.poll(() => email.isChecked()).toBe(true);
+    expect(await settledContrast(page)).toEqual([]);
     await email.click();
     await expect.poll(() => email.isChecked()).toBe(false);
     await expect
