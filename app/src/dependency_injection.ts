@@ -39,6 +39,26 @@ import {
   WishlistProviderToken,
 } from './features/products/presentation/providers/wishlist_provider';
 import {
+  FeedbackRemoteDataSourceImpl,
+  FeedbackRemoteDataSourceToken,
+} from './features/support/data/datasources/feedback_remote_datasource';
+import {
+  SupportRemoteDataSourceImpl,
+  SupportRemoteDataSourceToken,
+} from './features/support/data/datasources/support_remote_datasource';
+import { FeedbackRepositoryImpl } from './features/support/data/feedback_repository_iml';
+import { SupportRepositoryImpl } from './features/support/data/support_repository_iml';
+import { FeedbackRepositoryToken } from './features/support/domain/feedback_repository';
+import { SupportRepositoryToken } from './features/support/domain/support_repository';
+import {
+  FeedbackProvider,
+  FeedbackProviderToken,
+} from './features/support/presentation/screen/providers/feedback_provider';
+import {
+  SupportProvider,
+  SupportProviderToken,
+} from './features/support/presentation/screen/providers/support_provider';
+import {
   ReportRemoteDataSourceImpl,
   ReportRemoteDataSourceToken,
 } from './features/support/data/datasources/report_remote_datasource';
@@ -156,6 +176,15 @@ export function providers(): Registration[] {
       NotificationRemoteDataSourceToken,
       (read) => new NotificationRemoteDataSourceImpl(read(ApiClientToken)),
     ),
+    // 16–17: feedback and support calls
+    register(
+      FeedbackRemoteDataSourceToken,
+      (read) => new FeedbackRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
+    register(
+      SupportRemoteDataSourceToken,
+      (read) => new SupportRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
     // 18: report calls
     register(
       ReportRemoteDataSourceToken,
@@ -192,6 +221,17 @@ export function providers(): Registration[] {
           read(NotificationLocalDataSourceToken),
           read(NetworkInfoToken),
         ),
+    ),
+    // 24–25: feedback and support
+    register(
+      FeedbackRepositoryToken,
+      (read) =>
+        new FeedbackRepositoryImpl(read(FeedbackRemoteDataSourceToken), read(NetworkInfoToken)),
+    ),
+    register(
+      SupportRepositoryToken,
+      (read) =>
+        new SupportRepositoryImpl(read(SupportRemoteDataSourceToken), read(NetworkInfoToken)),
     ),
     // 26: reports
     register(
@@ -231,6 +271,14 @@ export function providers(): Registration[] {
     register(NotificationProviderToken, (read) =>
       emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {
         p.notifications = [];
+        p.error = null;
+      }),
+    ),
+    // 34–35: feedback and support state
+    register(FeedbackProviderToken, (read) => new FeedbackProvider(read(FeedbackRepositoryToken))),
+    register(SupportProviderToken, (read) =>
+      emptyOnUserSwitch(new SupportProvider(read(SupportRepositoryToken)), (p) => {
+        p.messages = [];
         p.error = null;
       }),
     ),

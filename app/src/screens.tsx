@@ -73,6 +73,34 @@ const MenuPage = lazyScreen(() =>
   import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
 
+const ContactSupportPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/contact_support').then(
+    (m) => m.ContactSupportPage,
+  ),
+);
+const FeedbackPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/feedback_page').then((m) => m.FeedbackPage),
+);
+const HelpSupportPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/help_support_page').then((m) => m.HelpSupportPage),
+);
+const FaqsPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/faq_page').then((m) => m.FaqsPage),
+);
+const AboutPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/about_page').then((m) => m.AboutPage),
+);
+const PrivacyPolicyPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/privacy_policy_page').then(
+    (m) => m.PrivacyPolicyPage,
+  ),
+);
+const TermsAndConditionsPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/terms_page').then((m) => m.TermsAndConditionsPage),
+);
+const ReportProblemPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/report_problem').then((m) => m.ReportProblemPage),
+);
 const NotificationsPage = lazyScreen(() =>
   import('./features/notification/presentation/screen/notification_page').then(
     (m) => m.NotificationsPage,
@@ -120,16 +148,16 @@ export const screens: ScreenBuilders = {
   NotificationsPage: () => <NotificationsPage />,
   ThemeSettingsPage: () => <ThemeSettingsPage />,
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
-  HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),
-  AboutPage: shellPlaceholder('AboutPage', 'About', '/menu'),
+  HelpSupportPage: () => <HelpSupportPage />,
+  AboutPage: () => <AboutPage />,
   SavedSearchesPage: () => <SavedSearchesPage />,
   NotificationSettingsPage: () => <NotificationSettingsPage />,
-  TermsAndConditionsPage: shellPlaceholder('TermsAndConditionsPage', 'Terms & Conditions', '/menu'),
-  PrivacyPolicyPage: shellPlaceholder('PrivacyPolicyPage', 'Privacy Policy', '/menu'),
-  FeedbackPage: shellPlaceholder('FeedbackPage', 'Send Feedback', '/about'),
-  FaqsPage: shellPlaceholder('FaqsPage', 'FAQs', '/help-support'),
-  ContactSupportPage: shellPlaceholder('ContactSupportPage', 'Contact Support', '/help-support'),
-  ReportProblemPage: shellPlaceholder('ReportProblemPage', 'Report a Problem', '/help-support'),
+  TermsAndConditionsPage: () => <TermsAndConditionsPage />,
+  PrivacyPolicyPage: () => <PrivacyPolicyPage />,
+  FeedbackPage: () => <FeedbackPage />,
+  FaqsPage: () => <FaqsPage />,
+  ContactSupportPage: () => <ContactSupportPage />,
+  ReportProblemPage: () => <ReportProblemPage />,
   ChangePasswordPage: shellPlaceholder(
     'ChangePasswordPage',
     'Change Password',

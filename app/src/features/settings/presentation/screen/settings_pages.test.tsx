@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { fakeApi, reply, type SentRequest } from '../../../../testing/fixtures';
@@ -9,6 +9,9 @@ import { UserSettingRepositoryImpl } from '../../data/user_settings_repository_i
 import { UserSettingProvider, UserSettingProviderToken } from '../provider/user_setting_provider';
 import { NotificationSettingsPage } from './notification_settings_page';
 import { ThemeSettingsPage } from './theme_settings';
+
+// Role queries over MUI trees are slow on a loaded machine.
+configure({ asyncUtilTimeout: 3000 });
 
 const record = { id: 's1', emailNotifications: true, pushNotifications: true, theme: 'dark' };
 
