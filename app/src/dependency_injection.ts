@@ -95,6 +95,16 @@ import {
   ProfileProviderToken,
 } from './features/profile/presentation/providers/profile_provider';
 import {
+  ChatRemoteDataSourceImpl,
+  ChatRemoteDataSourceToken,
+} from './features/message/data/datasources/chat_remote_datasources';
+import { ChatRepositoryImpl } from './features/message/data/chat_repository_iml';
+import { ChatRepositoryToken } from './features/message/domain/chat_repository';
+import {
+  ChatProvider,
+  ChatProviderToken,
+} from './features/message/presentation/provider/chat_provider';
+import {
   NotificationRemoteDataSourceImpl,
   NotificationRemoteDataSourceToken,
 } from './features/notification/data/datasources/notification_remote_datasources';
@@ -163,6 +173,11 @@ export function providers(): Registration[] {
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
+    // 14: chat calls
+    register(
+      ChatRemoteDataSourceToken,
+      (read) => new ChatRemoteDataSourceImpl(read(ApiClientToken), read(StorageServiceToken)),
+    ),
     // 15: notification calls
     register(
       NotificationRemoteDataSourceToken,
@@ -198,6 +213,16 @@ export function providers(): Registration[] {
       WishlistRepositoryToken,
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
+    ),
+    // 22: conversations and messages with their caches
+    register(
+      ChatRepositoryToken,
+      (read) =>
+        new ChatRepositoryImpl(
+          read(ChatRemoteDataSourceToken),
+          read(ChatLocalDataSourceToken),
+          read(NetworkInfoToken),
+        ),
     ),
     // 23: notifications with the cache
     register(
@@ -249,6 +274,19 @@ export function providers(): Registration[] {
         p.wishlist = [];
       }),
     ),
+    // 32: chat state; its socket follows the stored session
+    register(ChatProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const apiClient = read(ApiClientToken);
+      const session = {
+        accessToken: () => storage.getAccessToken(),
+        renewAccessToken: () => apiClient.renewAccessToken(),
+        onTokensChanged: (listener: () => void) => storage.onTokensChanged(listener),
+      };
+      return emptyOnUserSwitch(new ChatProvider(read(ChatRepositoryToken), session), (p) =>
+        p.emptyForUserSwitch(),
+      );
+    }),
     // 33: notification state
     register(NotificationProviderToken, (read) =>
       emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {

@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
-import { PlaceholderPage } from './core/routing/placeholder_page';
 import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
@@ -57,6 +56,12 @@ const ProfilePage = lazyScreen(() =>
 const UserProfilePage = lazyScreen(() =>
   import('./features/profile/presentation/screen/user_profile').then((m) => m.UserProfilePage),
 );
+const MessagesPage = lazyScreen(() =>
+  import('./features/message/presentation/screen/message_list').then((m) => m.MessagesPage),
+);
+const ChatPage = lazyScreen(() =>
+  import('./features/message/presentation/screen/message').then((m) => m.ChatPage),
+);
 const SellProductPage = lazyScreen(() =>
   import('./features/post_item/presentation/sell_product_page').then((m) => m.SellProductPage),
 );
@@ -107,7 +112,6 @@ const NotificationsPage = lazyScreen(() =>
   ),
 );
 
-const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 /** A shell screen still to come: its title and back arrow already work. */
 const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
   <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
@@ -127,9 +131,9 @@ export const screens: ScreenBuilders = {
   HomePage: () => <HomePage />,
   SearchPage: () => <SearchPage />,
   SellProductPage: () => <SellProductPage />,
-  MessagesPage: shellPlaceholder('MessagesPage', 'Chats'),
+  MessagesPage: () => <MessagesPage />,
   MenuPage: () => <MenuPage />,
-  ChatPage: placeholder('ChatPage'),
+  ChatPage: ({ params }) => <ChatPage id={params.id} />,
   ProfilePage: () => <ProfilePage />,
   UserProfilePage: ({ params }) => <UserProfilePage id={params.id} />,
   ProductListPage: () => <ProductListPage />,

@@ -165,6 +165,18 @@ const initial: Migration = {
   },
 };
 
+const authThrottle: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('auth_throttle')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('next_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // Every change of a listing's answer takes the next version, so a client that holds the list
 // as of one version can be sent only what changed since, deletions included.
 const listingVersions: Migration = {
@@ -201,7 +213,8 @@ const listingVersions: Migration = {
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
-  '0002_listing_versions': listingVersions,
+  '0002_auth_throttle': authThrottle,
+  '0003_listing_versions': listingVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
