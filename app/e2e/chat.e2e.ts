@@ -55,8 +55,7 @@ async function closeAdIfShown(page: Page): Promise<void> {
   if (await close.isVisible()) await close.click();
 }
 
-const bubble = (page: Page, text: string) =>
-  page.getByRole('button', { name: `wrote: ${text}. Options` });
+const bubble = (page: Page, text: string) => page.getByRole('button', { name: `wrote: ${text}. ` });
 
 async function landmarks(page: Page): Promise<[number, number]> {
   return [await page.getByRole('main').count(), await page.getByRole('heading').count()];
