@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { perUserPerMinute } from '../http/limits.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { listingPage, pageQuerySchema, type PageQuery } from './paging.ts';
