@@ -63,3 +63,78 @@ export async function openPage(
 export async function overflowsHorizontally(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);
 }
+
+export interface LowContrastText {
+  text: string;
+  ratio: number;
+  /** The text's own colour as the browser computes it, e.g. "rgb(229, 57, 53)". */
+  colour: string;
+}
+
+/**
+ * Visible texts of the page whose colour is below the WCAG AA contrast against what lies
+ * behind them (4.5:1, 3:1 for large text). Disabled controls are exempt.
+ */
+export function lowContrastTexts(page: Page): Promise<LowContrastText[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return [0, 0, 0, 0];
+      const [r, g, b, a = '1'] = m[1].split(/[,\s/]+/).filter(Boolean);
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + bottom[i] * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const backdrop = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+    const failures: { text: string; ratio: number; colour: string }[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const text = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!text) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (el.closest('[disabled], [aria-disabled="true"], .Mui-disabled, [aria-hidden="true"]'))
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      const back = backdrop(el);
+      const colour = parse(style.color);
+      const fore = over([colour[0], colour[1], colour[2], colour[3] * opacity], back);
+      const [hi, lo] = [luminance(fore), luminance(back)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        failures.push({ text, ratio: Math.round(ratio * 100) / 100, colour: style.color });
+      }
+    }
+    return failures;
+  });
+}

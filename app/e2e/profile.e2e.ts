@@ -176,10 +176,21 @@ describe('own profile and menu', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/menu');
 
-    // Logout: only the two tokens go.
+    // Logout: only the two tokens go, and the server ends that login.
+    const logout = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/logout'));
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL('**/login');
+    expect((await logout).status()).toBe(200);
+    const { refreshToken } = JSON.parse((await logout).request().postData() ?? '{}') as {
+      refreshToken: string;
+    };
+    const refresh = await fetch(`${server.url}/api/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    expect(refresh.status).toBe(401);
     const keys = await sessionKeys(page);
     expect(keys).toEqual(
       expect.arrayContaining(['avatar_url', 'first_name', 'full_name', 'user_id']),

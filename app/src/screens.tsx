@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { PlaceholderPage } from './core/routing/placeholder_page';
-import { ShellPlaceholderPage, TopBarPlaceholderPage } from './core/routing/shell_placeholder_page';
+import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
 import { HomePage } from './features/dashboard/presentation/home_page';
@@ -57,6 +57,18 @@ const ProfilePage = lazyScreen(() =>
 const UserProfilePage = lazyScreen(() =>
   import('./features/profile/presentation/screen/user_profile').then((m) => m.UserProfilePage),
 );
+const SellProductPage = lazyScreen(() =>
+  import('./features/post_item/presentation/sell_product_page').then((m) => m.SellProductPage),
+);
+const MyProductsPage = lazyScreen(() =>
+  import('./features/products/presentation/my_products_page').then((m) => m.MyProductsPage),
+);
+const SearchPage = lazyScreen(() =>
+  import('./features/search/presentation/search_page').then((m) => m.SearchPage),
+);
+const SavedSearchesPage = lazyScreen(() =>
+  import('./features/search/presentation/saved_searches_page').then((m) => m.SavedSearchesPage),
+);
 const MenuPage = lazyScreen(() =>
   import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
@@ -85,17 +97,15 @@ export const screens: ScreenBuilders = {
   ),
   ResetPasswordPage: () => <ResetPasswordPage />,
   HomePage: () => <HomePage />,
-  SearchPage: shellPlaceholder('SearchPage', 'Search Products'),
-  SellProductPage: () => (
-    <TopBarPlaceholderPage name="SellProductPage" title="Sell a Product" backRoute="/home" />
-  ),
+  SearchPage: () => <SearchPage />,
+  SellProductPage: () => <SellProductPage />,
   MessagesPage: shellPlaceholder('MessagesPage', 'Chats'),
   MenuPage: () => <MenuPage />,
   ChatPage: placeholder('ChatPage'),
   ProfilePage: () => <ProfilePage />,
   UserProfilePage: ({ params }) => <UserProfilePage id={params.id} />,
   ProductListPage: () => <ProductListPage />,
-  MyProductsPage: shellPlaceholder('MyProductsPage', 'My Products', '/menu'),
+  MyProductsPage: () => <MyProductsPage />,
   WishlistPage: () => <WishlistPage />,
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
   NotificationsPage: () => <NotificationsPage />,
@@ -103,7 +113,7 @@ export const screens: ScreenBuilders = {
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
   HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),
   AboutPage: shellPlaceholder('AboutPage', 'About', '/menu'),
-  SavedSearchesPage: shellPlaceholder('SavedSearchesPage', 'Saved Searches'),
+  SavedSearchesPage: () => <SavedSearchesPage />,
   NotificationSettingsPage: shellPlaceholder(
     'NotificationSettingsPage',
     'Notification Settings',

@@ -16,6 +16,7 @@ import type { Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDb } from './db/db.ts';
 import { HttpError } from './http/errors.ts';
+import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { ListCache } from './products/cache.ts';
@@ -90,6 +91,14 @@ export async function buildApp(
       ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: 64 * 1024,
+    // slow or half-sent requests must not hold connections open
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    requestTimeout: config.timeouts.requestMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: config.timeouts.checkIntervalMs,
+    },
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -165,6 +174,9 @@ export async function buildApp(
     return payload;
   });
 
+  app.addHook('onRequest', checkHostHeader);
+  app.addHook('preValidation', checkRequestTexts);
+
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -172,13 +184,8 @@ export async function buildApp(
         scriptSrc: ["'self'", ...config.cspExtraScriptSrc],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...config.cspExtraScriptSrc],
-        connectSrc: [
-          "'self'",
-          // the chat socket, on this same origin
-          (req) => (req.headers.host ? `ws://${req.headers.host}` : "'self'"),
-          (req) => (req.headers.host ? `wss://${req.headers.host}` : "'self'"),
-          ...config.cspExtraScriptSrc,
-        ],
+        // 'self' covers the chat socket's ws: and wss: on this origin; the Host is never echoed
+        connectSrc: ["'self'", ...config.cspExtraScriptSrc],
         frameSrc: config.cspExtraScriptSrc.length ? config.cspExtraScriptSrc : ["'none'"],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
@@ -282,7 +289,8 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
   });
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const reserved = /^\/(api|uploads|socket\.io)(\/|$)/.test(url);
+    // a missing build file must fail visibly, not load the page as a script
+    const reserved = /^\/(api|uploads|socket\.io|assets)(\/|$)/.test(url);
     if (req.method !== 'GET' || reserved || !fs.existsSync(indexPath))
       return reply.code(404).send({ message: 'Not found' });
     return reply

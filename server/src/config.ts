@@ -10,6 +10,41 @@ export interface RateLimits {
   resendOtp: number;
 }
 
+export interface Timeouts {
+  /** The whole header block must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
+  keepAliveMs: number;
+  /** How often the header and request deadlines are checked. */
+  checkIntervalMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  // a 5 MB photo from a phone on a slow network
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  checkIntervalMs: 1_000,
+};
+
+export interface SocketLimits {
+  /** Events a socket may send per second on average, and in one burst. */
+  eventsPerSecond: number;
+  burst: number;
+  /** How often open sockets are checked against closed logins and disabled users. */
+  sweepMs: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  eventsPerSecond: 5,
+  burst: 30,
+  sweepMs: 10_000,
+};
+
 export interface Config {
   port: number;
   host: string;
@@ -22,12 +57,16 @@ export interface Config {
   tokenSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** How long a just-traded refresh token still answers with the pair it was traded for. */
+  refreshGraceSeconds: number;
   smtpUrl?: string;
   mailFrom: string;
   corsOrigins: string[];
   seedDemo: boolean;
   cspExtraScriptSrc: string[];
   rateLimits: RateLimits;
+  timeouts: Timeouts;
+  socketLimits: SocketLimits;
   logLevel: string | false;
   trustProxy: boolean;
   production: boolean;
@@ -79,6 +118,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     tokenSecret: loadTokenSecret(dataDir, env.TOKEN_SECRET),
     accessTokenTtlSeconds: Number(env.ACCESS_TOKEN_TTL || 15 * 60),
     refreshTokenTtlSeconds: Number(env.REFRESH_TOKEN_TTL || 30 * 24 * 3600),
+    refreshGraceSeconds: Number(env.REFRESH_GRACE_SECONDS || 5),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tovimo <no-reply@tovimo.local>',
     corsOrigins: list(env.CORS_ORIGINS),
@@ -88,6 +128,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       : env.NODE_ENV !== 'production',
     cspExtraScriptSrc: list(env.CSP_EXTRA_SCRIPT_SRC),
     rateLimits: DEFAULT_RATE_LIMITS,
+    timeouts: DEFAULT_TIMEOUTS,
+    socketLimits: DEFAULT_SOCKET_LIMITS,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     production: env.NODE_ENV === 'production',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -9,6 +9,13 @@ import type { UploadStore } from './storage/uploads.ts';
 /** What a conversation's room hears; set once the socket server is up. */
 export interface ChatBroadcaster {
   newMessage(conversationId: string, message: unknown): void;
+  /**
+   * Closes the user's open chat sockets on every process, except those of the login
+   * kept (the one that changed the password). Call it whenever logins are closed.
+   */
+  disconnectUser(userId: string, keepSessionId?: string): void;
+  /** Closes the chat sockets of one login. */
+  disconnectSession(sessionId: string): void;
 }
 
 export interface Context {

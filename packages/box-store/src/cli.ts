@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import { dumpBox } from './codec/dump.ts';
 
 const usage =
@@ -19,9 +18,8 @@ export function main(args: string[], out = process.stdout, err = process.stderr)
     err.write(`tovimo-box: cannot read ${file}: ${(error as Error).message}\n`);
     return 1;
   }
-  const crc32 = (b: Uint8Array, start: number, end: number) => zlib.crc32(b.subarray(start, end));
   let chunk = '';
-  for (const line of dumpBox(bytes, crc32)) {
+  for (const line of dumpBox(bytes)) {
     chunk += line + '\n';
     if (chunk.length > 65536) {
       out.write(chunk);

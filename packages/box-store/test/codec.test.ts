@@ -1,12 +1,10 @@
 import zlib from 'node:zlib';
-import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { BinaryReader } from '../src/codec/binary_reader.ts';
 import { BinaryWriter } from '../src/codec/binary_writer.ts';
-import { crc32 } from '../src/codec/crc32.ts';
+import { crc32, crc32Of, wordsOf } from '../src/codec/crc32.ts';
 import { RecordFields } from '../src/codec/record_fields.ts';
 import type { TypeAdapter } from '../src/codec/type_adapter.ts';
-import { NodeStorage } from '../src/storage/node_storage.ts';
 import { TypeRegistry } from '../src/codec/type_registry.ts';
 import { encodeValue, fromHex, hex, Note, noteAdapter, registryWithNotes } from './fixtures.ts';
 
@@ -286,11 +284,13 @@ describe('adapter registry', () => {
 });
 
 describe('CRC-32', () => {
-  const nodeCrc32 = new NodeStorage(os.tmpdir()).crc32;
-  // The Node storage switches from the table to zlib at 256 bytes; the view must start at `start`.
+  // Words are loaded from 4-byte boundaries of the buffer, whatever the offset of the range.
   it.each([
     ['the table', crc32],
-    ['the Node storage', nodeCrc32],
+    [
+      'the table over a word view of the buffer',
+      (bytes: Uint8Array, start: number, end: number) => crc32Of(bytes, wordsOf(bytes), start, end),
+    ],
   ])('of %s equals zlib for all lengths and offsets', (_name, crc) => {
     const bytes = new Uint8Array(600).map((_, i) => (i * 7919) & 0xff);
     const inner = bytes.subarray(5);

@@ -8,7 +8,7 @@ import { newId, nowIso, text } from '../http/util.ts';
 import { countProducts, ownUser } from '../users/present.ts';
 import { checkOtp, issueOtp, type OtpPurpose, resendWait } from './otp.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { revokeAllSessions, rotateSession, startSession } from './sessions.ts';
+import { endLogin, revokeAllSessions, rotateSession, startSession } from './sessions.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
@@ -226,6 +226,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         .where('id', '=', user.id)
         .execute();
       await revokeAllSessions(ctx, user.id);
+      ctx.chat.disconnectUser(user.id);
       return { message: 'Password reset successful' };
     },
   );
@@ -245,6 +246,26 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const pair = token ? await rotateSession(ctx, token) : null;
       if (!pair) throw unauthorized('Invalid or expired refresh token');
       return { data: pair };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/logout',
+    {
+      config: perMinute(limits.login * 6),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refreshToken'],
+          properties: { refreshToken: text(200, 1) },
+        },
+      },
+    },
+    async (req) => {
+      const sessionId = await endLogin(ctx, req.body.refreshToken);
+      if (sessionId) ctx.chat.disconnectSession(sessionId);
+      // the same answer for an unknown token: there is nothing left to end
+      return { message: 'Logged out' };
     },
   );
 }

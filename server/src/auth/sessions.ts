@@ -7,8 +7,7 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-async function issueRefresh(ctx: Context, sessionId: string): Promise<string> {
-  const token = randomToken();
+async function storeRefresh(ctx: Context, sessionId: string, token: string): Promise<void> {
   await ctx.db
     .insertInto('refresh_tokens')
     .values({
@@ -18,8 +17,11 @@ async function issueRefresh(ctx: Context, sessionId: string): Promise<string> {
       used_at: null,
     })
     .execute();
-  return token;
 }
+
+// Derived rather than random, so a token traded twice within the grace window answers
+// the same pair again without the server keeping the new token readable.
+const successor = (ctx: Context, token: string) => ctx.signer.digest(`successor:${token}`);
 
 export async function startSession(ctx: Context, userId: string): Promise<TokenPair> {
   const sessionId = newId();
@@ -27,52 +29,71 @@ export async function startSession(ctx: Context, userId: string): Promise<TokenP
     .insertInto('login_sessions')
     .values({ id: sessionId, user_id: userId, created_at: nowIso(), revoked_at: null })
     .execute();
-  return {
-    accessToken: ctx.signer.sign(userId, sessionId),
-    refreshToken: await issueRefresh(ctx, sessionId),
-  };
+  const refreshToken = randomToken();
+  await storeRefresh(ctx, sessionId, refreshToken);
+  return { accessToken: ctx.signer.sign(userId, sessionId), refreshToken };
 }
 
 /**
- * Trades a refresh token for a new pair. A token that was already traded means it
- * leaked: the whole login is closed. Answers null when the token is not accepted.
+ * Trades a refresh token for a new pair. Two tabs may trade the same token at one moment:
+ * within the grace window a traded token answers the pair it was traded for again. Any
+ * later reuse means it leaked: the whole login is closed. Answers null when not accepted.
  */
 export async function rotateSession(ctx: Context, token: string): Promise<TokenPair | null> {
   const hash = ctx.signer.digest(`refresh:${token}`);
-  const row = await ctx.db
-    .selectFrom('refresh_tokens')
-    .innerJoin('login_sessions', 'login_sessions.id', 'refresh_tokens.session_id')
-    .innerJoin('users', 'users.id', 'login_sessions.user_id')
-    .select([
-      'refresh_tokens.session_id',
-      'refresh_tokens.expires_at',
-      'refresh_tokens.used_at',
-      'login_sessions.revoked_at',
-      'login_sessions.user_id',
-      'users.disabled',
-    ])
-    .where('refresh_tokens.token_hash', '=', hash)
-    .executeTakeFirst();
+  const find = () =>
+    ctx.db
+      .selectFrom('refresh_tokens')
+      .innerJoin('login_sessions', 'login_sessions.id', 'refresh_tokens.session_id')
+      .innerJoin('users', 'users.id', 'login_sessions.user_id')
+      .select([
+        'refresh_tokens.session_id',
+        'refresh_tokens.expires_at',
+        'refresh_tokens.used_at',
+        'login_sessions.revoked_at',
+        'login_sessions.user_id',
+        'users.disabled',
+      ])
+      .where('refresh_tokens.token_hash', '=', hash)
+      .executeTakeFirst();
+  const row = await find();
   if (!row || row.revoked_at || row.disabled) return null;
-  if (row.used_at) {
+  const pairAt = (usedAt: string): TokenPair => ({
+    accessToken: ctx.signer.sign(row.user_id, row.session_id, Date.parse(usedAt)),
+    refreshToken: successor(ctx, token),
+  });
+  const replay = async (usedAt: string | null | undefined): Promise<TokenPair | null> => {
+    if (usedAt && Date.now() - Date.parse(usedAt) <= ctx.config.refreshGraceSeconds * 1000)
+      return pairAt(usedAt);
     await revokeSession(ctx, row.session_id);
     return null;
-  }
+  };
+  if (row.used_at) return replay(row.used_at);
   if (row.expires_at <= nowIso()) return null;
+  const usedAt = nowIso();
   const claimed = await ctx.db
     .updateTable('refresh_tokens')
-    .set({ used_at: nowIso() })
+    .set({ used_at: usedAt })
     .where('token_hash', '=', hash)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) {
-    await revokeSession(ctx, row.session_id);
-    return null;
-  }
-  return {
-    accessToken: ctx.signer.sign(row.user_id, row.session_id),
-    refreshToken: await issueRefresh(ctx, row.session_id),
-  };
+  // traded by another request in between
+  if (Number(claimed.numUpdatedRows) !== 1) return replay((await find())?.used_at);
+  const pair = pairAt(usedAt);
+  await storeRefresh(ctx, row.session_id, pair.refreshToken);
+  return pair;
+}
+
+/** Closes the login a refresh token belongs to, used or not; answers its id, or null. */
+export async function endLogin(ctx: Context, token: string): Promise<string | null> {
+  const row = await ctx.db
+    .selectFrom('refresh_tokens')
+    .select('session_id')
+    .where('token_hash', '=', ctx.signer.digest(`refresh:${token}`))
+    .executeTakeFirst();
+  if (!row) return null;
+  await revokeSession(ctx, row.session_id);
+  return row.session_id;
 }
 
 export async function revokeSession(ctx: Context, sessionId: string): Promise<void> {
@@ -84,11 +105,17 @@ export async function revokeSession(ctx: Context, sessionId: string): Promise<vo
     .execute();
 }
 
-export async function revokeAllSessions(ctx: Pick<Context, 'db'>, userId: string): Promise<void> {
-  await ctx.db
+/** Closes every login of the user, except the one kept (the one that changed the password). */
+export async function revokeAllSessions(
+  ctx: Pick<Context, 'db'>,
+  userId: string,
+  keepSessionId?: string,
+): Promise<void> {
+  let query = ctx.db
     .updateTable('login_sessions')
     .set({ revoked_at: nowIso() })
     .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
+    .where('revoked_at', 'is', null);
+  if (keepSessionId) query = query.where('id', '!=', keepSessionId);
+  await query.execute();
 }

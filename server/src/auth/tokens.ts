@@ -16,11 +16,12 @@ export class TokenSigner {
     private readonly ttlSeconds: number,
   ) {}
 
-  sign(userId: string, sessionId: string): string {
+  /** The same user, session and issue time always give the same token. */
+  sign(userId: string, sessionId: string, issuedAtMs = Date.now()): string {
     const claims: AccessClaims = {
       sub: userId,
       sid: sessionId,
-      exp: Math.floor(Date.now() / 1000) + this.ttlSeconds,
+      exp: Math.floor(issuedAtMs / 1000) + this.ttlSeconds,
     };
     const body = `${HEADER}.${b64url(JSON.stringify(claims))}`;
     return `${body}.${this.mac(body)}`;

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccessClaims } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import type { UserRow } from '../db/schema.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -6,6 +7,8 @@ import { forbidden, unauthorized } from './errors.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
+    /** The login the access token belongs to. */
+    sessionId?: string;
   }
 }
 
@@ -14,11 +17,11 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** The signed-in user behind an access token, or null; the login must still be open. */
-export async function userForToken(
+/** The user and the token's claims, while the login is open and the user not disabled. */
+export async function loginForToken(
   ctx: Pick<Context, 'db' | 'signer'>,
   token: string | null,
-): Promise<UserRow | null> {
+): Promise<{ user: UserRow; claims: AccessClaims } | null> {
   const claims = token ? ctx.signer.verify(token) : null;
   if (!claims) return null;
   const row = await ctx.db
@@ -30,16 +33,17 @@ export async function userForToken(
     .where('login_sessions.revoked_at', 'is', null)
     .where('users.disabled', '=', 0)
     .executeTakeFirst();
-  return row ?? null;
+  return row ? { user: row, claims } : null;
 }
 
 export type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export function requireUser(ctx: Context): Guard {
   return async (req) => {
-    const user = await userForToken(ctx, bearerToken(req.headers.authorization));
-    if (!user) throw unauthorized();
-    req.user = user;
+    const login = await loginForToken(ctx, bearerToken(req.headers.authorization));
+    if (!login) throw unauthorized();
+    req.user = login.user;
+    req.sessionId = login.claims.sid;
   };
 }
 

@@ -2,6 +2,7 @@ import type {} from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { UploadedFile } from '../storage/uploads.ts';
 import { badRequest, HttpError } from './errors.ts';
+import { checkText } from './inputs.ts';
 
 export interface Form {
   fields: Record<string, string>;
@@ -12,6 +13,19 @@ export interface Form {
 export async function readForm(req: FastifyRequest, fileField: string): Promise<Form> {
   if (!req.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
   const form: Form = { fields: {} };
+  try {
+    await readParts(req, fileField, form);
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    // the form parser's own errors: a cut-off or malformed body
+    throw badRequest('The form data is incomplete or malformed');
+  }
+  return form;
+}
+
+async function readParts(req: FastifyRequest, fileField: string, form: Form): Promise<void> {
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       if (part.fieldname !== fileField) {
@@ -23,8 +37,8 @@ export async function readForm(req: FastifyRequest, fileField: string): Promise<
       const data = await part.toBuffer();
       form.file = { filename: part.filename, mimetype: part.mimetype, data };
     } else if (typeof part.value === 'string') {
+      checkText(part.fieldname, part.value);
       form.fields[part.fieldname] = part.value;
     }
   }
-  return form;
 }

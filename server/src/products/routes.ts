@@ -24,8 +24,9 @@ export function checkProductFields(fields: Record<string, string>): NewProduct {
   const description = (fields.description ?? '').trim();
   if (description.length > 5000) throw badRequest('Description must be at most 5000 characters');
   const priceText = (fields.price ?? '').trim();
+  // plain decimals only: Number() would also take 0x10, 0b11 and 1e-400
+  if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(priceText)) throw badRequest('Price must be a number');
   const price = Number(priceText);
-  if (!priceText || !Number.isFinite(price)) throw badRequest('Price must be a number');
   if (price < 0 || price > MAX_PRICE) throw badRequest('Price must be between 0 and 1000000000000');
   const category = (fields.category ?? '').trim();
   if (!(CATEGORIES as readonly string[]).includes(category))

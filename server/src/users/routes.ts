@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { revokeAllSessions } from '../auth/sessions.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
@@ -71,6 +72,11 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       if (body.bio !== undefined) changes.bio = body.bio.trim();
       if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
       await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      if (changes.password_hash) {
+        // the other devices must sign in again with the new password
+        await revokeAllSessions(ctx, user.id, req.sessionId);
+        ctx.chat.disconnectUser(user.id, req.sessionId);
+      }
       // listings carry their seller's profile
       ctx.productList.clear();
       const updated = await db

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { as, dialects, signUp, startServer, type TestServer } from '../helpers/harness.ts';
+import {
+  as,
+  dialects,
+  type Session,
+  signUp,
+  startServer,
+  type TestServer,
+} from '../helpers/harness.ts';
 
 describe.each(dialects())('accounts on %s', (dialect) => {
   let server: TestServer;
@@ -206,6 +213,20 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     expect((await post('/auth/refresh', { refreshToken: user.refreshToken })).statusCode).toBe(401);
   });
 
+  const me = (user: Session, accessToken: string) =>
+    as(server, { ...user, accessToken }, { method: 'GET', url: '/api/v1/user/me' });
+
+  /** Moves the trades of the user's refresh tokens back past the grace window. */
+  const outlastGrace = (user: Session) =>
+    server.app.tovimo.db
+      .updateTable('refresh_tokens')
+      .set({ used_at: new Date(Date.now() - 6000).toISOString() })
+      .where('used_at', 'is not', null)
+      .where('session_id', 'in', (eb) =>
+        eb.selectFrom('login_sessions').select('id').where('user_id', '=', user.id),
+      )
+      .execute();
+
   it('rotates refresh tokens; presenting a rotated one closes the whole login', async () => {
     const user = await signUp(server);
     const first = await post('/auth/refresh', { refreshToken: user.refreshToken });
@@ -218,7 +239,8 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       { method: 'GET', url: '/api/v1/user/me' },
     );
     expect(ok.statusCode).toBe(200);
-    // the old token again: the login is revoked, also the new pair
+    // the old token again, after the grace window: the login is revoked, also the new pair
+    await outlastGrace(user);
     expect((await post('/auth/refresh', { refreshToken: user.refreshToken })).statusCode).toBe(401);
     expect((await post('/auth/refresh', { refreshToken: pair.refreshToken })).statusCode).toBe(401);
     const after = await as(
@@ -227,6 +249,27 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       { method: 'GET', url: '/api/v1/user/me' },
     );
     expect(after.statusCode).toBe(401);
+  });
+
+  it('answers the same working pair to trades of one token inside the grace window', async () => {
+    const user = await signUp(server);
+    // two tabs at one moment, then a third a little later
+    const together = await Promise.all([
+      post('/auth/refresh', { refreshToken: user.refreshToken }),
+      post('/auth/refresh', { refreshToken: user.refreshToken }),
+    ]);
+    const later = await post('/auth/refresh', { refreshToken: user.refreshToken });
+    const pairs = [...together, later].map((res) => {
+      expect(res.statusCode).toBe(200);
+      return res.json().data;
+    });
+    expect(pairs[1]).toEqual(pairs[0]);
+    expect(pairs[2]).toEqual(pairs[0]);
+    expect((await me(user, pairs[0].accessToken)).statusCode).toBe(200);
+    // the shared new refresh token goes on working
+    const next = await post('/auth/refresh', { refreshToken: pairs[0].refreshToken });
+    expect(next.statusCode).toBe(200);
+    expect((await me(user, next.json().data.accessToken)).statusCode).toBe(200);
   });
 
   it.each([

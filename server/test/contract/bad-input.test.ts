@@ -89,7 +89,38 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     ['POST', '/api/v1/feedback'],
     ['POST', '/api/v1/report'],
   ];
+  /** A body of the right shape for every endpoint, with the bad character in each text. */
+  const everyText = (bad: string) =>
+    json(
+      JSON.stringify({
+        fullName: `Ada${bad}`,
+        email: `a${bad}b@campus.test`,
+        password: `secret${bad}`,
+        phone: `+234${bad}`,
+        otp: '123456',
+        purpose: 'passwordReset',
+        newPassword: `new-pass${bad}`,
+        currentPassword: `secret${bad}`,
+        location: `Lagos${bad}`,
+        bio: `hi${bad}`,
+        productId: `p${bad}`,
+        participantId: `u${bad}`,
+        conversationId: `c${bad}`,
+        body: `hello${bad}`,
+        theme: 'Dark',
+        emailNotifications: true,
+        subject: `help${bad}`,
+        message: `please${bad}`,
+        rating: 5,
+        type: 'user',
+        reportedId: `u${bad}`,
+        reason: `spam${bad}`,
+      }),
+    );
   const bodies: [string, { payload: string; headers: Record<string, string> }][] = [
+    ['a NUL in every text', everyText('\u0000')],
+    ['a control character in every text', everyText('\u0007')],
+    ['a lone surrogate in every text', everyText('\ud800')],
     ['malformed JSON', json('{"email": ')],
     ['a JSON array', json('[1,2,3]')],
     ['a JSON string', json('"hello"')],
@@ -123,7 +154,40 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     },
   );
 
+  it.each([
+    [
+      'POST',
+      '/api/v1/auth/register',
+      { fullName: 'Ada \u202eevil', email: 'ada@campus.test', password: 'abcdef' },
+    ],
+    [
+      'POST',
+      '/api/v1/auth/register',
+      { fullName: 'Ada', email: 'ada\u202e@campus.test', password: 'abcdef' },
+    ],
+    ['POST', '/api/v1/auth/login', { email: '\u2066ada@campus.test', password: 'abcdef' }],
+    ['PUT', '/api/v1/user/me', { fullName: 'Ada\u202d' }],
+  ])(
+    '%s %s with a text direction override in a name or address: 400, nothing stored',
+    async (method, url, payload) => {
+      const before = await snapshot();
+      const res = await as(server, user, { method: method as 'POST', url, payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/must not contain text direction characters$/);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
   const tooBig = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+  const valid = multipartBody(
+    { name: 'A', category: 'Art', price: '1' },
+    { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+  );
+  const withPrice = (price: string) =>
+    multipartBody(
+      { name: 'A', category: 'Art', price },
+      { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+    );
   const uploads: [
     string,
     ReturnType<typeof multipartBody> | { payload: string; headers: Record<string, string> },
@@ -233,6 +297,27 @@ describe.each(dialects())('bad input on %s', (dialect) => {
       ),
       400,
     ],
+    ...['0x10', '0b11', '1e-400', '1e3', 'Infinity', ' 12 34'].map(
+      (price): [string, ReturnType<typeof multipartBody>, number] => [
+        `the price ${JSON.stringify(price)}`,
+        withPrice(price),
+        400,
+      ],
+    ),
+    [
+      'a NUL in the name',
+      multipartBody(
+        { name: 'A\u0000B', category: 'Art', price: '1' },
+        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
+      ),
+      400,
+    ],
+    [
+      'a form cut off in the file',
+      { ...valid, payload: valid.payload.subarray(0, valid.payload.length - 40) },
+      400,
+    ],
+    ['a form cut off in its headers', { ...valid, payload: valid.payload.subarray(0, 60) }, 400],
     ['JSON instead of a form', json('{"name":"A"}'), 415],
   ];
 
@@ -277,6 +362,12 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     ['PATCH', '/api/v1/notification/read/nope', 'Notification not found'],
     ['GET', `/api/v1/product/${'x'.repeat(150)}`, 'id must NOT have more than 100 characters'],
     ['GET', '/api/v1/nothing-here', 'Not found'],
+    ['GET', '/api/v1/product/a%00b', 'id must not contain control characters'],
+    ['GET', '/api/v1/user/%00', 'id must not contain control characters'],
+    ['GET', '/api/v1/message/%07', 'id must not contain control characters'],
+    ['DELETE', '/api/v1/wishlist/%00', 'id must not contain control characters'],
+    ['PATCH', '/api/v1/notification/read/%00', 'id must not contain control characters'],
+    ['DELETE', '/api/v1/conversation/%00', 'id must not contain control characters'],
   ])('%s %s answers with a message', async (method, url, message) => {
     const res = await as(server, user, { method: method as 'GET', url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);

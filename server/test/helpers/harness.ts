@@ -4,7 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app.ts';
-import { type Config, DEFAULT_RATE_LIMITS } from '../../src/config.ts';
+import {
+  type Config,
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SOCKET_LIMITS,
+  DEFAULT_TIMEOUTS,
+} from '../../src/config.ts';
 import type { Mail, Mailer } from '../../src/mail/mailer.ts';
 import { createDatabase } from './postgres.ts';
 
@@ -54,11 +59,14 @@ export async function testConfig(
     tokenSecret: 'test-secret-0123456789abcdef0123456789abcdef',
     accessTokenTtlSeconds: 900,
     refreshTokenTtlSeconds: 3600,
+    refreshGraceSeconds: 5,
     mailFrom: 'test@tovimo.local',
     corsOrigins: [],
     seedDemo: false,
     cspExtraScriptSrc: [],
     rateLimits: { ...DEFAULT_RATE_LIMITS, login: 10_000, confirmOtp: 10_000, resendOtp: 10_000 },
+    timeouts: DEFAULT_TIMEOUTS,
+    socketLimits: DEFAULT_SOCKET_LIMITS,
     logLevel: false,
     trustProxy: false,
     production: false,

@@ -66,7 +66,7 @@ describe('HTTP surface', () => {
     },
   );
 
-  it.each(['/api/v1/unknown', '/uploads/missing.png', '/socket.io/nothing'])(
+  it.each(['/api/v1/unknown', '/uploads/missing.png', '/socket.io/nothing', '/assets/gone-123.js'])(
     'does not answer %s with the client page',
     async (url) => {
       const res = await server.app.inject({ method: 'GET', url });
@@ -86,13 +86,36 @@ describe('HTTP surface', () => {
     expect(csp).toContain("script-src 'self' https://securepubads.g.doubleclick.net");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("connect-src 'self' ws://market.campus.test wss://market.campus.test");
+    // 'self' covers the chat socket; the Host header is never copied into the policy
+    expect(csp).toContain("connect-src 'self' https://securepubads.g.doubleclick.net;");
+    expect(csp).not.toContain('market.campus.test');
     expect(csp).toContain("worker-src 'self' blob:");
     expect(csp).toContain("manifest-src 'self'");
     expect(csp).toContain("font-src 'self' data:");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBeDefined();
   });
+
+  it.each([
+    ['a semicolon', 'market.campus.test;script-src *'],
+    ['a comma', 'market.campus.test, evil.test'],
+    ['a space', 'market campus'],
+    ['a path', 'market.campus.test/x'],
+  ])('refuses a Host header with %s with 400', async (_what, host) => {
+    for (const url of ['/', '/api/v1/product', '/health']) {
+      const res = await server.app.inject({ method: 'GET', url, headers: { host } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('Invalid Host header');
+    }
+  });
+
+  it.each(['localhost:3000', '127.0.0.1', '[::1]:3000', 'market.campus.test'])(
+    'accepts the Host header %s',
+    async (host) => {
+      const res = await server.app.inject({ method: 'GET', url: '/health', headers: { host } });
+      expect(res.statusCode).toBe(200);
+    },
+  );
 
   it('allows CORS only for the configured origins', async () => {
     const ok = await server.app.inject({

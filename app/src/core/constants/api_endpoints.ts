@@ -28,6 +28,7 @@ export const ApiEndpoints = {
   resendOtp: '/auth/resend-otp',
   forgotPassword: '/auth/forgot-password',
   resetPassword: '/auth/reset-password',
+  logout: '/auth/logout',
 
   me: '/user/me',
   meAvatar: '/user/me/avatar',

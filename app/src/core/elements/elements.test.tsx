@@ -9,6 +9,7 @@ import { darkTheme } from '../theme/dark_theme';
 import { lightTheme } from '../theme/light_theme';
 import { AppButton, AppButtonVariant } from './app_button';
 import { AppTextField } from './app_text_field';
+import { cardGridShape } from './card_grid';
 import { CategoryCard } from './category_card';
 import { EmptyState } from './empty_state';
 import { SectionHeader } from './section_header';
@@ -98,10 +99,31 @@ describe('SectionHeader and EmptyState', () => {
     expect(screen.queryByRole('button') !== null).toBe(shown);
   });
 
+  it('EmptyState keeps the line breaks of its message', () => {
+    themed(<EmptyState icon={InboxIcon} title="Empty" message={'First line.\nSecond line.'} />);
+    const message = screen.getByText(/First line\./);
+    expect(message.textContent).toBe('First line.\nSecond line.');
+    expect(getComputedStyle(message).whiteSpace).toBe('pre-line');
+  });
+
   it('CategoryCard keeps a long name on one line', () => {
     themed(<CategoryCard name="Electronics and gadgets for students" icon={InboxIcon} />);
     const style = getComputedStyle(screen.getByText('Electronics and gadgets for students'));
     expect(style.whiteSpace).toBe('nowrap');
     expect(style.textOverflow).toBe('ellipsis');
+  });
+});
+
+describe('card grid', () => {
+  it.each([
+    [320, 1, 1.1],
+    [375, 2, 0.55],
+    [500, 2, 0.75],
+    [620, 3, 0.75],
+    [800, 3, 0.65],
+    [1000, 4, 0.65],
+    [1200, 4, 0.8],
+  ])('a card grid %i wide has %i columns of tiles %f', (width, columns, ratio) => {
+    expect(cardGridShape(width)).toEqual({ columns, ratio });
   });
 });

@@ -30,7 +30,12 @@ export function EmptyState({ icon: Icon, title, message, actionLabel, onAction }
       </Typography>
       <Typography
         variant="body1"
-        sx={(t) => ({ mt: '8px', color: alpha(t.palette.text.primary, 0.7) })}
+        // Messages are written with line breaks where they should wrap.
+        sx={(t) => ({
+          mt: '8px',
+          whiteSpace: 'pre-line',
+          color: alpha(t.palette.text.primary, 0.7),
+        })}
       >
         {message}
       </Typography>

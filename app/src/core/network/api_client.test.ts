@@ -10,7 +10,13 @@ import { GenericFailure, HttpClientFailure, SocketFailure } from '../errors/exce
 import { Failure } from '../errors/failure';
 import { logger } from '../services/logger_services';
 import { StorageService } from '../services/storage_services';
-import { ApiClient, imageMediaType, type JsonObject, type PickedFile } from './api_client';
+import {
+  ApiClient,
+  imageMediaType,
+  type JsonObject,
+  type PickedFile,
+  type TabLocks,
+} from './api_client';
 import { MemorySecureStore } from '../../testing/memory_secure_store';
 
 interface Seen {
@@ -282,6 +288,50 @@ describe('token refresh', () => {
   });
 });
 
+describe('token refresh across tabs', () => {
+  /** Web Locks as two tabs of one origin see them: one holder at a time, in turn. */
+  function tabLocks(): TabLocks {
+    let tail: Promise<unknown> = Promise.resolve();
+    return {
+      request<T>(_name: string, task: () => Promise<T>): Promise<T> {
+        const run = tail.then(task);
+        tail = run.catch(() => undefined);
+        return run;
+      },
+    };
+  }
+
+  /** Two tabs: one shared session store and lock, an ApiClient each. */
+  function twoTabs(): [ApiClient, ApiClient] {
+    const locks = tabLocks();
+    const tab = () =>
+      new ApiClient((i, init) => fetch(i, init), storage, { isConnected: async () => true }, locks);
+    return [tab(), tab()];
+  }
+
+  const renewed = { status: 200, body: { data: { accessToken: 'new-a', refreshToken: 'r2' } } };
+
+  it('renews once when both tabs are refused together; the other tab takes the stored pair', async () => {
+    await storage.saveTokens('old', 'r1');
+    handler = tokenGate({ ...renewed, delayMs: 50 });
+    const [a, b] = twoTabs();
+    const [first, second] = await Promise.all([a.get(url('/product')), b.get(url('/wishlist'))]);
+    expect(first.statusCode).toBe(200);
+    expect(second.statusCode).toBe(200);
+    expect(seen.filter((s) => apiPath(s) === '/auth/refresh')).toHaveLength(1);
+    expect(await storage.getRefreshToken()).toBe('r2');
+  });
+
+  it('renews once at start-up when both tabs open with only a refresh token', async () => {
+    store.map.set('refresh_token', 'r1');
+    handler = tokenGate({ ...renewed, delayMs: 50 });
+    const [a, b] = twoTabs();
+    await Promise.all([a.refreshTokensOnStartup(), b.refreshTokensOnStartup()]);
+    expect(seen.map(apiPath)).toEqual(['/auth/refresh']);
+    expect(await storage.getAccessToken()).toBe('new-a');
+  });
+});
+
 describe('refreshTokensOnStartup', () => {
   it.each([
     ['both tokens stored', { access_token: 'a', refresh_token: 'r' }, 0, 'a'],
@@ -307,6 +357,30 @@ describe('refreshTokensOnStartup', () => {
       '❌ Startup token refresh failed: Exception: Failed to refresh token: expired (user logged out)',
     );
     expect(await storage.getRefreshToken()).toBeNull();
+  });
+});
+
+describe('endLogin', () => {
+  it('sends the refresh token alone to the logout endpoint', async () => {
+    await storage.saveTokens('access-1', 'refresh-1');
+    await client.endLogin('refresh-1');
+    expect(seen.map((s) => [s.method, apiPath(s), s.body])).toEqual([
+      ['POST', '/auth/logout', '{"refreshToken":"refresh-1"}'],
+    ]);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends nothing without a token, and never fails', async () => {
+    await client.endLogin(null);
+    expect(seen).toEqual([]);
+    const warn = vi.spyOn(logger, 'warning').mockImplementation(() => {});
+    const unreachable = new ApiClient(
+      () => Promise.reject(new Error('connection refused')),
+      storage,
+      { isConnected: async () => true },
+    );
+    await expect(unreachable.endLogin('refresh-1')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledOnce();
   });
 });
 

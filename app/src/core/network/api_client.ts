@@ -47,6 +47,14 @@ function jsonRequest(method: string, url: string, body: unknown): OutgoingReques
   };
 }
 
+/** The part of the Web Locks API that the refresh uses: the task runs while holding the lock. */
+export interface TabLocks {
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+// Tabs of one origin share the stored session: one of them renews at a time.
+const refreshLockName = 'tovimo-token-refresh';
+
 /** The one gateway to the backend's REST API. */
 export class ApiClient {
   isRefreshing = false;
@@ -57,6 +65,8 @@ export class ApiClient {
     private readonly _http: typeof fetch,
     private readonly _storage: StorageService,
     private readonly _networkInfo: NetworkInfo,
+    // Without Web Locks each tab renews on its own; the server's grace window covers that.
+    private readonly _locks: TabLocks | undefined = globalThis.navigator?.locks,
   ) {}
 
   get(url: string): Promise<ApiResponse> {
@@ -118,11 +128,32 @@ export class ApiClient {
     try {
       if (!(await this._storage.getRefreshToken())) return;
       if (await this._storage.getAccessToken()) return;
-      logger.debug('No access token at start-up; renewing it with the refresh token.');
-      await this._refreshToken();
-      logger.debug('Obtained a new access token at start-up.');
+      await this._withTabLock(async () => {
+        if (await this._storage.getAccessToken()) return;
+        logger.debug('No access token at start-up; renewing it with the refresh token.');
+        await this._refreshToken();
+        logger.debug('Obtained a new access token at start-up.');
+      });
     } catch (error) {
       logger.error(`❌ Startup token refresh failed: ${String(error)} (user logged out)`);
+    }
+  }
+
+  /**
+   * Asks the server to end the login of a refresh token, straight through the HTTP client.
+   * It never fails towards its caller, so a logout need not wait for the network.
+   */
+  async endLogin(refreshToken: string | null): Promise<void> {
+    if (!refreshToken) return;
+    try {
+      await this._send({
+        method: 'POST',
+        url: ApiEndpoints.url(ApiEndpoints.logout),
+        headers: new Headers({ 'Content-Type': 'application/json' }),
+        body: JSON.stringify({ refreshToken }),
+      });
+    } catch (error) {
+      logger.warning(`Could not end the login on the server: ${String(error)}`);
     }
   }
 
@@ -165,7 +196,7 @@ export class ApiClient {
     this._openGate();
     try {
       logger.debug('Access token refused; renewing it.');
-      const newToken = await this._refreshToken();
+      const newToken = await this._renewAfter(token);
       logger.debug('Access token renewed; sending the request again.');
       const retry = await this._prepare(build, extraHeaders, multipart);
       retry.headers.set('Authorization', `Bearer ${newToken}`);
@@ -222,6 +253,25 @@ export class ApiClient {
     this.isRefreshing = false;
     this._completeRefresh?.();
     this._completeRefresh = null;
+  }
+
+  /**
+   * The access token to use instead of `refused`: the one another tab stored meanwhile,
+   * else a fresh one, renewed while holding the tabs' lock.
+   */
+  private _renewAfter(refused: string | null): Promise<string> {
+    return this._withTabLock(async () => {
+      const stored = await this._storage.getAccessToken();
+      if (stored && stored !== refused) {
+        logger.debug('Another tab renewed the access token; using it.');
+        return stored;
+      }
+      return this._refreshToken();
+    });
+  }
+
+  private async _withTabLock<T>(task: () => Promise<T>): Promise<T> {
+    return this._locks ? this._locks.request(refreshLockName, task) : task();
   }
 
   /** Sent straight through the HTTP client: no connectivity check, no bearer, no retry. */

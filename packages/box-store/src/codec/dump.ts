@@ -1,5 +1,5 @@
 import { BinaryReader } from './binary_reader.ts';
-import { scanFrames, type Crc32 } from './frames.ts';
+import { scanFrames } from './frames.ts';
 import { TypeRegistry } from './type_registry.ts';
 
 /** Decodes any value without adapters: records by type id and field index. */
@@ -35,8 +35,8 @@ const noTypes = new TypeRegistry();
  * One JSON line per accepted frame, then a summary line. Reads only: a damaged tail is
  * reported, never repaired.
  */
-export function* dumpBox(bytes: Uint8Array, crc32?: Crc32): Generator<string> {
-  const scan = scanFrames(bytes, crc32);
+export function* dumpBox(bytes: Uint8Array): Generator<string> {
+  const scan = scanFrames(bytes);
   const live = new Set<number | string>();
   for (const frame of scan.frames) {
     let value: unknown = null;

@@ -1,13 +1,8 @@
 import { BinaryReader, decodeUtf8 } from './binary_reader.ts';
 import type { BinaryWriter } from './binary_writer.ts';
-import { crc32 as tableCrc32 } from './crc32.ts';
+import { crc32Of, wordsOf } from './crc32.ts';
 import type { BoxKey } from './keys.ts';
 import { TypeRegistry } from './type_registry.ts';
-
-/** CRC-32 over `bytes[start, end)`. */
-export type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
-
-export const defaultCrc32: Crc32 = (bytes, start, end) => tableCrc32(bytes, start, end);
 
 /** Length field plus checksum. */
 export const FRAME_OVERHEAD = 8;
@@ -47,19 +42,16 @@ const noTypes = new TypeRegistry();
  * good checksum but a key that cannot be read ends the scan with `keyError`: that is not
  * damage the tail rule can explain, so it must not be truncated away.
  */
-export function visitFrames(
-  bytes: Uint8Array,
-  crc32: Crc32,
-  visit: FrameVisitor,
-): Omit<FrameScan, 'frames'> {
+export function visitFrames(bytes: Uint8Array, visit: FrameVisitor): Omit<FrameScan, 'frames'> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const words = wordsOf(bytes);
   const size = bytes.length;
   let offset = 0;
   while (size - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < FRAME_OVERHEAD || length > size - offset) break;
     const crcAt = offset + length - 4;
-    if (view.getUint32(crcAt, true) !== crc32(bytes, offset, crcAt)) break;
+    if (view.getUint32(crcAt, true) !== crc32Of(bytes, words, offset, crcAt)) break;
     // Well-formed keys are read inline; the reader reports what is wrong with the others.
     let key: BoxKey;
     let keyEnd: number;
@@ -86,9 +78,9 @@ export function visitFrames(
 }
 
 /** The accepted frames of `bytes`, as a list (see `visitFrames`). */
-export function scanFrames(bytes: Uint8Array, crc32: Crc32 = defaultCrc32): FrameScan {
+export function scanFrames(bytes: Uint8Array): FrameScan {
   const frames: FrameInfo[] = [];
-  const scan = visitFrames(bytes, crc32, (key, offset, length, valueOffset, deleted) =>
+  const scan = visitFrames(bytes, (key, offset, length, valueOffset, deleted) =>
     frames.push({ key, offset, length, valueOffset, deleted }),
   );
   return { frames, ...scan };

@@ -1,7 +1,8 @@
 import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file_port.ts';
 import { boxFileNames, boxNameOfFile } from './box_file_names.ts';
 import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from '../errors.ts';
-import { defaultCrc32, visitFrames, type Crc32 } from '../codec/frames.ts';
+import { crc32Of, wordsOf } from '../codec/crc32.ts';
+import { visitFrames } from '../codec/frames.ts';
 import { KeyStore, type KeyEntry } from './key_store.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from '../codec/keys.ts';
 import type { Storage, StorageFile, StorageLock } from '../storage/storage.ts';
@@ -31,7 +32,6 @@ export class BoxEngine implements BoxFile {
     private readonly files: ReturnType<typeof boxFileNames>,
     private readonly lock: StorageLock,
     private file: StorageFile,
-    private readonly crc32: Crc32,
   ) {}
 
   static async open(
@@ -55,7 +55,7 @@ export class BoxEngine implements BoxFile {
         }
       }
       file = await storage.open(files.log);
-      const engine = new BoxEngine(name, storage, files, lock, file, storage.crc32 ?? defaultCrc32);
+      const engine = new BoxEngine(name, storage, files, lock, file);
       engine.recover(log);
       return engine;
     } catch (error) {
@@ -70,7 +70,7 @@ export class BoxEngine implements BoxFile {
     const bytes = new Uint8Array(size);
     this.file.read(bytes, 0);
     const store = this.keyStore;
-    const scan = visitFrames(bytes, this.crc32, (key, offset, length, valueOffset, deleted) => {
+    const scan = visitFrames(bytes, (key, offset, length, valueOffset, deleted) => {
       if (deleted) store.delete(key);
       else store.set(key, { offset, length, valueOffset });
     });
@@ -103,6 +103,7 @@ export class BoxEngine implements BoxFile {
     const store = this.keyStore;
     const bytes = batch.bytes;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const words = wordsOf(bytes);
     // Per frame kept: its key, and its entry (offset within the batch until written) or null.
     const keys: BoxKey[] = [];
     const entries: (KeyEntry | null)[] = [];
@@ -135,7 +136,7 @@ export class BoxEngine implements BoxFile {
       pending?.add(key);
       if (to !== start) bytes.copyWithin(to, start, start + length);
       const crcAt = to + length - 4;
-      view.setUint32(crcAt, this.crc32(bytes, to, crcAt), true);
+      view.setUint32(crcAt, crc32Of(bytes, words, to, crcAt), true);
       const valueOffset = typeof key === 'number' ? 9 : 6 + bytes[to + 5];
       keys.push(key);
       entries.push(op.op === 'delete' ? null : { offset: to, length, valueOffset });

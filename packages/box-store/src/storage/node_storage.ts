@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { crc32 as tableCrc32 } from '../codec/crc32.ts';
 import { BoxLockedError } from '../errors.ts';
 import type { Storage, StorageFile, StorageLock } from './storage.ts';
 
@@ -19,12 +17,6 @@ function isAlive(pid: number): boolean {
 
 /** A directory on disk through `node:fs`. */
 export class NodeStorage implements Storage {
-  /** zlib for all but short ranges, where the cost of the call outweighs the table loop. */
-  readonly crc32 = (bytes: Uint8Array, start: number, end: number): number =>
-    end - start < 256
-      ? tableCrc32(bytes, start, end)
-      : zlib.crc32(new Uint8Array(bytes.buffer, bytes.byteOffset + start, end - start));
-
   constructor(readonly directory: string) {
     fs.mkdirSync(directory, { recursive: true });
   }

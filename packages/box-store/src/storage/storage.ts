@@ -1,5 +1,3 @@
-import type { Crc32 } from '../codec/frames.ts';
-
 /** An open file with positional, synchronous I/O (fs descriptors, OPFS sync access handles). */
 export interface StorageFile {
   size(): number;
@@ -28,6 +26,4 @@ export interface Storage {
   /** Takes the exclusive lock that `name` stands for; throws BoxLockedError when it is held. */
   lock(name: string, boxName: string): Promise<StorageLock>;
   list(): Promise<string[]>;
-  /** A faster checksum where the platform has one. */
-  readonly crc32?: Crc32;
 }

@@ -59,6 +59,8 @@ export interface InterstitialOptions {
   verbose?: boolean;
   /** Product details: a freshly loaded ad gets callbacks of its own until the screen shows it. */
   defaultCallbacks?: boolean;
+  /** Post product: the ad shows this long after the action's success, once the screen settles. */
+  showDelayMs?: number;
 }
 
 /** `_loadInterstitialAd` and `_showInterstitialAd`: an ad before an action, never blocking it. */
@@ -66,6 +68,7 @@ export function useInterstitialAd({
   failureText,
   verbose = false,
   defaultCallbacks = false,
+  showDelayMs = 0,
 }: InterstitialOptions): (followUp: () => void) => void {
   const interstitialAd = useRef<InterstitialAd | null>(null);
   const isInterstitialAdReady = useRef(false);
@@ -130,8 +133,9 @@ export function useInterstitialAd({
           followUp();
         },
       };
-      ad.show();
+      if (showDelayMs > 0) setTimeout(() => ad.show(), showDelayMs);
+      else ad.show();
     },
-    [_loadInterstitialAd, failureText, verbose],
+    [_loadInterstitialAd, failureText, verbose, showDelayMs],
   );
 }

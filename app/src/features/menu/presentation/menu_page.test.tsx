@@ -1,6 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { register } from '../../../core/di/registry';
+import { ApiClientToken } from '../../../core/di/tokens';
+import type { ApiClient } from '../../../core/network/api_client';
 import { currentLocation } from '../../../core/routing/app_router';
 import { renderScreen } from '../../../testing/render_screen';
 import { MenuPage } from './menu_page';
@@ -13,8 +16,22 @@ const signedIn = {
   first_name: 'ada',
 };
 
+/** Logins the page asked the server to end; the answer never comes. */
+let ended: (string | null)[] = [];
+
 function renderMenu(session: Record<string, string> = signedIn) {
-  return renderScreen('/menu', { MenuPage: () => <MenuPage /> }, { session });
+  ended = [];
+  const api = {
+    endLogin: (token: string | null) => {
+      ended.push(token);
+      return new Promise<void>(() => {});
+    },
+  } as unknown as ApiClient;
+  return renderScreen(
+    '/menu',
+    { MenuPage: () => <MenuPage /> },
+    { session, registrations: [register(ApiClientToken, () => api)] },
+  );
 }
 
 describe('MenuPage', () => {
@@ -89,9 +106,10 @@ describe('MenuPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(secure.map.get('access_token')).toBe('a');
     expect(currentLocation()).toBe('/menu');
+    expect(ended).toEqual([]);
   });
 
-  it('logout deletes the two tokens only and shows the login screen', async () => {
+  it('logout deletes the two tokens only, shows the login screen, and ends the login on the server without waiting', async () => {
     const { secure } = renderMenu({ ...signedIn, avatar_url: 'x.png' });
     await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     const dialog = await screen.findByRole('dialog');
@@ -104,5 +122,6 @@ describe('MenuPage', () => {
       first_name: 'ada',
       avatar_url: 'x.png',
     });
+    expect(ended).toEqual(['r']);
   });
 });

@@ -31,7 +31,7 @@ import { blue, deepPurple, pink, red, teal } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useState } from 'react';
 import { useRead } from '../../../core/di/lookups';
-import { StorageServiceToken } from '../../../core/di/tokens';
+import { ApiClientToken, StorageServiceToken } from '../../../core/di/tokens';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
 import { showAppDialog } from '../../../core/elements/overlay_host';
 import { useMounted } from '../../../core/elements/use_mounted';
@@ -96,6 +96,7 @@ const entryShadow = '0px 1px 4px rgba(0, 0, 0, 0.18)';
 
 export function MenuPage() {
   const storage = useRead(StorageServiceToken);
+  const api = useRead(ApiClientToken);
   const isMounted = useMounted();
   const [_fullName, setFullName] = useState<string | null>(null);
   const [_avatarUrl, setAvatarUrl] = useState<string | null>(null);
@@ -124,6 +125,8 @@ export function MenuPage() {
             sx={{ color: red[500] }}
             onClick={async () => {
               close();
+              // The server ends the login too, without the user waiting for it.
+              void api.endLogin(await storage.getRefreshToken());
               // Only the two tokens go; the stored name, id and caches stay.
               await storage.deleteAllTokens();
               if (isMounted()) go('/login');

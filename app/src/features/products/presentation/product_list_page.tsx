@@ -1,10 +1,10 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useWatch } from '../../../core/di/lookups';
+import { CardGrid, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
 import { ProductCard } from '../../../core/elements/product_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
-import { ProductSkeleton } from '../../../core/elements/product_skeleton';
 import { ProductProviderToken } from './providers/product_provider';
 
 /** Columns and tile width : height of the latest-products grid for a screen width. */
@@ -52,22 +52,17 @@ export function ProductListPage() {
   });
 
   const grid = (children: React.ReactNode) => (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '12px',
-        p: 2,
-      }}
-    >
-      {children}
+    <Box sx={{ p: 2 }}>
+      <CardGrid columns={columns}>{children}</CardGrid>
     </Box>
   );
 
   let body: React.ReactNode;
   if (isLoading) {
-    body = grid(
-      Array.from({ length: 8 }, (_, i) => <ProductSkeleton key={i} width={width - 32} />),
+    body = (
+      <Box sx={{ p: 2 }}>
+        <SkeletonGrid columns={columns} screenWidth={width} />
+      </Box>
     );
   } else if (error) {
     body = <Centred text={error} />;
@@ -78,7 +73,7 @@ export function ProductListPage() {
       <>
         {grid(
           products.map((p, i) => (
-            <div key={`${p.id}-${i}`} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
+            <GridTile key={`${p.id}-${i}`} ratio={ratio}>
               <ProductCard
                 productId={p.id}
                 name={p.name}
@@ -89,7 +84,7 @@ export function ProductListPage() {
                 sellerAvatarUrl={p.seller.avatarUrl}
                 priority={i < columns * 2}
               />
-            </div>
+            </GridTile>
           )),
         )}
         {isLoadingMore && (

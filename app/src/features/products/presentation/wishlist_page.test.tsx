@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAdsSdk } from '../../../core/services/ads/ads_sdk';
 import { FakeAdsSdk, renderBrowsingApp } from '../../../testing/browsing_app';
 import { productJson, reply } from '../../../testing/fixtures';
-import { WishlistPage, wishlistGridShape } from './wishlist_page';
+import { WishlistPage } from './wishlist_page';
 
 let ads: FakeAdsSdk;
 beforeEach(() => {
@@ -15,18 +15,6 @@ afterEach(() => useAdsSdk(null));
 const page = { WishlistPage: () => <WishlistPage /> };
 
 describe('WishlistPage', () => {
-  it.each([
-    [320, 1, 1.1],
-    [375, 2, 0.55],
-    [500, 2, 0.75],
-    [620, 3, 0.75],
-    [800, 3, 0.65],
-    [1000, 4, 0.65],
-    [1200, 4, 0.8],
-  ])('at %i wide: %i columns, tiles %f', (width, columns, ratio) => {
-    expect(wishlistGridShape(width)).toEqual({ columns, ratio });
-  });
-
   it('lists the saved products and shows its interstitial once, as soon as it has loaded', async () => {
     await renderBrowsingApp('/wishlist', page, {
       signedIn: true,

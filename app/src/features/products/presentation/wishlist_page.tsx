@@ -2,23 +2,15 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useRead, useWatch } from '../../../core/di/lookups';
+import { CardGrid, cardGridShape, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
 import { EmptyState } from '../../../core/elements/empty_state';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
 import { ProductCard } from '../../../core/elements/product_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
-import { ProductSkeleton } from '../../../core/elements/product_skeleton';
 import { AdHelper } from '../../../core/services/ad_helper';
 import type { InterstitialAd } from '../../../core/services/ads/ad_types';
 import { logger } from '../../../core/services/logger_services';
 import { WishlistProviderToken } from './providers/wishlist_provider';
-
-/** Columns and tile width : height of the wishlist grid for a screen width. */
-export function wishlistGridShape(width: number): { columns: number; ratio: number } {
-  const columns = width < 350 ? 1 : width < 600 ? 2 : width < 900 ? 3 : 4;
-  const ratio =
-    width < 350 ? 1.1 : width < 440 ? 0.55 : width < 640 ? 0.75 : width < 1024 ? 0.65 : 0.8;
-  return { columns, ratio };
-}
 
 /** The wishlist shows its interstitial as soon as it has loaded, once per visit. */
 function useInterstitialOnOpen(): void {
@@ -55,7 +47,7 @@ export function WishlistPage() {
   const provider = useWatch(WishlistProviderToken);
   const reader = useRead(WishlistProviderToken);
   const width = useScreenWidth();
-  const { columns, ratio } = wishlistGridShape(width);
+  const { columns, ratio } = cardGridShape(width);
   useInterstitialOnOpen();
 
   useEffect(() => {
@@ -63,23 +55,9 @@ export function WishlistPage() {
     return () => cancelAnimationFrame(frame);
   }, [reader]);
 
-  const grid = (children: React.ReactNode) => (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '12px',
-      }}
-    >
-      {children}
-    </Box>
-  );
-
   let content: React.ReactNode;
   if (provider.isLoading) {
-    content = grid(
-      Array.from({ length: 8 }, (_, i) => <ProductSkeleton key={i} width={width - 32} />),
-    );
+    content = <SkeletonGrid columns={columns} screenWidth={width} />;
   } else if (provider.error) {
     content = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -97,20 +75,22 @@ export function WishlistPage() {
       </Box>
     );
   } else {
-    content = grid(
-      provider.wishlist.map((item) => (
-        <div key={item.wishlistItemId} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
-          <ProductCard
-            productId={item.product.id}
-            name={item.product.name}
-            category={item.product.category}
-            price={item.product.price}
-            imageUrl={item.product.imageUrl}
-            sellerName={item.product.seller.fullName}
-            sellerAvatarUrl={item.product.seller.avatarUrl}
-          />
-        </div>
-      )),
+    content = (
+      <CardGrid columns={columns}>
+        {provider.wishlist.map((item) => (
+          <GridTile key={item.wishlistItemId} ratio={ratio}>
+            <ProductCard
+              productId={item.product.id}
+              name={item.product.name}
+              category={item.product.category}
+              price={item.product.price}
+              imageUrl={item.product.imageUrl}
+              sellerName={item.product.seller.fullName}
+              sellerAvatarUrl={item.product.seller.avatarUrl}
+            />
+          </GridTile>
+        ))}
+      </CardGrid>
     );
   }
 

@@ -1,0 +1,249 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEventLib from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PickedFile } from '../../../core/network/api_client';
+import { useAdsSdk } from '../../../core/services/ads/ads_sdk';
+import { AdError } from '../../../core/services/ads/ad_types';
+import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
+import {
+  FakeAdsSdk,
+  renderBrowsingApp,
+  type BrowsingAppOptions,
+} from '../../../testing/browsing_app';
+import { productJson, reply, type SentRequest } from '../../../testing/fixtures';
+import { SellProductPage } from './sell_product_page';
+
+const picker = vi.hoisted(() => ({ pickImage: vi.fn() }));
+vi.mock('../../../core/services/image_picker', () => ({ imagePicker: picker }));
+
+const userEvent = userEventLib.setup({ delay: null });
+
+let ads: FakeAdsSdk;
+beforeEach(() => {
+  ads = new FakeAdsSdk();
+  useAdsSdk(ads);
+  picker.pickImage.mockReset();
+});
+afterEach(() => useAdsSdk(null));
+
+function photo(name: string, bytes = [1, 2, 3]): PickedFile {
+  return { name, readAsBytes: async () => new Uint8Array(bytes) };
+}
+
+const created = productJson('new', { name: 'Desk Lamp', category: 'Electronics' });
+
+function server(createAnswer = () => reply(201, { data: created })) {
+  return (r: SentRequest) =>
+    r.method === 'POST' && r.url.endsWith('/product') ? createAnswer() : reply(200, { data: [] });
+}
+
+async function openForm(options: BrowsingAppOptions = {}) {
+  const app = await renderBrowsingApp(
+    '/post-product',
+    { SellProductPage: () => <SellProductPage />, HomePage: () => <p>HomePage</p> },
+    { signedIn: true, server: server(), ...options },
+  );
+  await screen.findByRole('heading', { name: 'Sell a Product' });
+  return app;
+}
+
+async function pick(name: string) {
+  picker.pickImage.mockResolvedValueOnce(photo(name));
+  await userEvent.click(screen.getByRole('button', { name: /product photo$/ }));
+}
+
+/** A valid photo, once its preview shows. */
+async function choosePhoto() {
+  await pick('lamp.jpg');
+  await screen.findByRole('img', { name: 'Selected product photo' });
+}
+
+const preview = () => screen.queryByRole('img', { name: 'Selected product photo' });
+
+interface Form {
+  name?: string;
+  category?: string | null;
+  price?: string;
+  description?: string;
+}
+
+/** Text typed into a field all at once: the rules see only the final text. */
+function type(label: string, text: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+async function fill({
+  name = 'Desk Lamp',
+  category = 'Electronics',
+  price = '1500',
+  description = 'Bright',
+}: Form) {
+  if (name) type('Product Name', name);
+  if (category) {
+    await userEvent.click(screen.getByRole('combobox', { name: 'Category' }));
+    await userEvent.click(await screen.findByRole('option', { name: category }));
+  }
+  if (price) type('Price', price);
+  if (description) type('Description', description);
+}
+
+const post = () => userEvent.click(screen.getByRole('button', { name: 'Post Product' }));
+const creates = (sent: SentRequest[]) => sent.filter((r) => r.method === 'POST');
+
+describe('SellProductPage form', () => {
+  it.each<[string, Form, string | Record<string, string>]>([
+    ['a name of spaces only', { name: '   ' }, 'Please enter a product name'],
+    ['no category', { category: null }, 'Please select a category'],
+    ['no price', { price: '' }, 'Please enter a price'],
+    ['a thousands comma', { price: '1,500' }, 'Enter a valid number'],
+    ['a price of words', { price: 'ten' }, 'Enter a valid number'],
+    ['a price in spaces', { price: ' 1500 ' }, { price: '1500.0' }],
+    ['a negative price', { price: '-5' }, { price: '-5.0' }],
+    ['an exponent price', { price: '1e3' }, { price: '1000.0' }],
+    ['a fractional price', { price: '99.5' }, { price: '99.5' }],
+    ['a description of spaces', { description: '   ' }, { description: '' }],
+    [
+      'a full form',
+      { name: '  Desk Lamp ', description: ' Bright ' },
+      { name: 'Desk Lamp', category: 'Electronics', price: '1500.0', description: 'Bright' },
+    ],
+  ])('%s', async (_, form, expected) => {
+    const { sent } = await openForm();
+    await choosePhoto();
+    await fill(form);
+    await post();
+    if (typeof expected === 'string') {
+      expect(await screen.findByText(expected)).toBeTruthy();
+      expect(creates(sent)).toEqual([]);
+    } else {
+      await waitFor(() => expect(creates(sent)).toHaveLength(1));
+      expect(creates(sent)[0].body).toMatchObject(expected);
+    }
+  });
+
+  it('shows the messages only once "Post Product" is pressed', async () => {
+    await openForm();
+    type('Price', '1,500');
+    expect(screen.queryByText('Enter a valid number')).toBeNull();
+    await post();
+    expect(await screen.findByText('Enter a valid number')).toBeTruthy();
+    expect(screen.getByText('Please enter a product name')).toBeTruthy();
+  });
+
+  it('without a photo says "Please select an image" and sends nothing', async () => {
+    const { sent } = await openForm();
+    await fill({});
+    await post();
+    expect(await screen.findByText('Please select an image')).toBeTruthy();
+    expect(creates(sent)).toEqual([]);
+  });
+
+  it.each([
+    ['photo.JPG', true],
+    ['photo.jpeg', true],
+    ['anim.gif', true],
+    ['photo.webp', false],
+    ['photo.heic', false],
+    ['photo', false],
+  ])('a photo named %s is accepted: %s', async (name, accepted) => {
+    await openForm();
+    await choosePhoto();
+    const before = preview()?.getAttribute('src');
+    await pick(name);
+    if (accepted) {
+      await waitFor(() => expect(preview()?.getAttribute('src')).not.toBe(before));
+    } else {
+      expect(
+        await screen.findByText('Invalid file type. Please select a PNG, JPG, or GIF image.'),
+      ).toBeTruthy();
+      expect(preview()?.getAttribute('src')).toBe(before);
+    }
+  });
+
+  it('a cancelled pick keeps the photo box empty', async () => {
+    await openForm();
+    picker.pickImage.mockResolvedValueOnce(null);
+    await userEvent.click(screen.getByRole('button', { name: 'Add product photo' }));
+    expect(picker.pickImage).toHaveBeenCalledWith({ imageQuality: 80 });
+    expect(preview()).toBeNull();
+  });
+
+  it('reads "Posting..." and is disabled while the listing holder loads more', async () => {
+    const { registry } = await openForm();
+    const holder = registry.get(ProductProviderToken);
+    act(() => {
+      holder.isLoadingMore = true;
+      holder.notifyListeners();
+    });
+    const button = screen.getByRole('button', { name: 'Posting...' });
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    act(() => {
+      holder.isLoadingMore = false;
+      holder.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'Post Product' })).toBeTruthy();
+  });
+});
+
+describe('SellProductPage posting', () => {
+  it('a refused post shows the recorded error and keeps the form', async () => {
+    await openForm({
+      server: server(() => reply(400, { message: 'Price must be between 0 and 1000000000000' })),
+    });
+    await choosePhoto();
+    await fill({ price: '-5' });
+    await post();
+    expect(
+      await screen.findByText('Exception: Exception: Price must be between 0 and 1000000000000'),
+    ).toBeTruthy();
+    expect((screen.getByLabelText('Product Name') as HTMLInputElement).value).toBe('Desk Lamp');
+    expect((screen.getByLabelText('Price') as HTMLInputElement).value).toBe('-5');
+    expect(preview()).toBeTruthy();
+  });
+
+  it('offline, says so and sends nothing', async () => {
+    const { sent } = await openForm({ online: false });
+    await choosePhoto();
+    await fill({});
+    await post();
+    expect(await screen.findByText('Exception: Exception: No internet connection')).toBeTruthy();
+    expect(creates(sent)).toEqual([]);
+  });
+
+  it('a posted listing comes first, then the ready ad shows after 300 ms and home follows', async () => {
+    const app = await openForm();
+    const holder = app.registry.get(ProductProviderToken);
+    await waitFor(() => expect(ads.interstitials).toHaveLength(1));
+    await choosePhoto();
+    await fill({});
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await post();
+      await waitFor(() => expect(holder.products[0]?.id).toBe('pnew'));
+      expect(ads.interstitials[0].shows).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(ads.interstitials[0].shows).toBe(1);
+      expect(app.location()).toBe('/post-product');
+    } finally {
+      vi.useRealTimers();
+    }
+    act(() => ads.interstitials[0].dismiss());
+    await waitFor(() => expect(app.location()).toBe('/home'));
+    expect(holder.allProducts[0].id).toBe('pnew');
+  });
+
+  it('without a ready ad goes home at once after posting', async () => {
+    ads.interstitialFails = new AdError(3, 'No fill');
+    const app = await openForm();
+    await choosePhoto();
+    await fill({});
+    await post();
+    await waitFor(() => expect(app.location()).toBe('/home'));
+  });
+
+  it('a guest opening the form meets the login gate', async () => {
+    const { sent } = await openForm({ signedIn: false });
+    expect(await screen.findByText('You need to login to continue.')).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+});

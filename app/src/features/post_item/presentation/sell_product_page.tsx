@@ -1,0 +1,263 @@
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRead, useWatch } from '../../../core/di/lookups';
+import { StorageServiceToken } from '../../../core/di/tokens';
+import { AppButton } from '../../../core/elements/app_button';
+import { AppTextField } from '../../../core/elements/app_text_field';
+import { showSnackBar } from '../../../core/elements/overlay_host';
+import { useMounted } from '../../../core/elements/use_mounted';
+import type { PickedFile } from '../../../core/network/api_client';
+import { goNamed } from '../../../core/routing/app_router';
+import { useRequireLogin } from '../../../core/routing/require_login';
+import { useInterstitialAd } from '../../../core/services/ads/use_ads';
+import { imagePicker } from '../../../core/services/image_picker';
+import { logger } from '../../../core/services/logger_services';
+import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
+
+const _categories = ['Art', 'Engineering', 'Food', 'Business', 'Fashion', 'Electronics'];
+const imageExtensions = ['.png', '.jpg', '.jpeg', '.gif'];
+
+// A decimal number as a person writes it: no thousands separators, no hex, no "Infinity".
+const realNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function parsePrice(text: string): number | null {
+  if (!realNumber.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A real number in its real-number text form: 1000 reads "1000.0", 12.5 reads "12.5". */
+function realNumberText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
+  return String(value);
+}
+
+type Field = 'name' | 'category' | 'price';
+type FieldErrors = Partial<Record<Field, string>>;
+
+function extensionOf(fileName: string): string | null {
+  const dot = fileName.lastIndexOf('.');
+  return dot === -1 ? null : fileName.slice(dot).toLowerCase();
+}
+
+/** The photo's preview address, released when the photo changes or the screen goes. */
+function usePreviewUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
+  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes])) : null), [bytes]);
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  return url;
+}
+
+export function SellProductPage() {
+  const productProvider = useWatch(ProductProviderToken);
+  const storage = useRead(StorageServiceToken);
+  const requireLogin = useRequireLogin('shell');
+  const isMounted = useMounted();
+  const _showInterstitialAd = useInterstitialAd({
+    failureText: 'Failed to show interstitial ad: ',
+    showDelayMs: 300,
+  });
+  const [_selectedImage, setSelectedImage] = useState<PickedFile | null>(null);
+  const [_imageBytes, setImageBytes] = useState<Uint8Array<ArrayBuffer> | null>(null);
+  const [_selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const submitting = useRef(false);
+  const preview = usePreviewUrl(_imageBytes);
+  const isPosting = productProvider.isLoading || productProvider.isLoadingMore;
+
+  useEffect(() => {
+    // Reached by its address without a session: the gate instead of a form that cannot post.
+    void (async () => {
+      if ((await storage.getAccessToken()) === null && isMounted()) await requireLogin();
+    })();
+  }, [storage, requireLogin, isMounted]);
+
+  async function _pickImage(): Promise<void> {
+    const picked = await imagePicker.pickImage({ imageQuality: 80 });
+    if (!picked || !isMounted()) return;
+    const extension = extensionOf(picked.name);
+    if (extension === null || !imageExtensions.includes(extension)) {
+      showSnackBar('Invalid file type. Please select a PNG, JPG, or GIF image.');
+      return;
+    }
+    const bytes = await picked.readAsBytes();
+    if (!isMounted()) return;
+    setSelectedImage(picked);
+    setImageBytes(bytes);
+  }
+
+  function validate(): FieldErrors {
+    const found: FieldErrors = {};
+    if (!name.trim()) found.name = 'Please enter a product name';
+    if (_selectedCategory === null) found.category = 'Please select a category';
+    if (!price.trim()) found.price = 'Please enter a price';
+    else if (parsePrice(price.trim()) === null) found.price = 'Enter a valid number';
+    return found;
+  }
+
+  async function _submit(): Promise<void> {
+    const found = validate();
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!_selectedImage) {
+      showSnackBar('Please select an image');
+      return;
+    }
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      if ((await storage.getAccessToken()) === null) {
+        if (isMounted()) await requireLogin();
+        return;
+      }
+      const fields = {
+        name: name.trim(),
+        category: _selectedCategory as string,
+        price: realNumberText(parsePrice(price.trim()) as number),
+        description: description.trim(),
+      };
+      logger.debug(`Posting product: ${JSON.stringify(fields)} with photo ${_selectedImage.name}`);
+      try {
+        await productProvider.createProduct(fields, _selectedImage);
+      } catch (error) {
+        if (isMounted()) showSnackBar(String(error));
+        return;
+      }
+      if (!isMounted()) return;
+      _showInterstitialAd(() => goNamed('/home'));
+    } finally {
+      submitting.current = false;
+    }
+  }
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1 }, minHeight: { xs: 56 } }}>
+          <IconButton aria-label="Back" edge="start" onClick={() => goNamed('/home')}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            Sell a Product
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          component="button"
+          type="button"
+          aria-label={_imageBytes ? 'Change product photo' : 'Add product photo'}
+          onClick={() => void _pickImage()}
+          sx={(t) => ({
+            width: '100%',
+            height: 180,
+            p: 0,
+            flexShrink: 0,
+            display: 'grid',
+            placeItems: 'center',
+            overflow: 'hidden',
+            cursor: 'pointer',
+            bgcolor: 'background.paper',
+            borderRadius: '14px',
+            border: `1.5px solid ${_imageBytes ? t.palette.primary.main : t.palette.divider}`,
+            '&:focus-visible': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
+          })}
+        >
+          {preview ? (
+            <Box
+              component="img"
+              src={preview}
+              alt="Selected product photo"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: '12px' }}
+            />
+          ) : (
+            <AddPhotoAlternateOutlined sx={{ fontSize: 50, color: 'text.secondary' }} />
+          )}
+        </Box>
+        <AppTextField
+          labelText="Product Name"
+          hintText="Enter product name"
+          name="name"
+          value={name}
+          onChanged={setName}
+          errorText={errors.name}
+        />
+        <TextField
+          select
+          fullWidth
+          label="Category"
+          value={_selectedCategory ?? ''}
+          onChange={(e) => setSelectedCategory(e.target.value)}
+          error={Boolean(errors.category)}
+          helperText={errors.category}
+          slotProps={{
+            inputLabel: { shrink: true },
+            select: {
+              displayEmpty: true,
+              renderValue: (value) =>
+                value ? (
+                  String(value)
+                ) : (
+                  <Box component="span" sx={{ color: 'text.secondary' }}>
+                    Select a category
+                  </Box>
+                ),
+            },
+          }}
+        >
+          {_categories.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </TextField>
+        <AppTextField
+          labelText="Price"
+          hintText="Enter price in NGN, e.g. 1000"
+          keyboardType="number"
+          name="price"
+          value={price}
+          onChanged={setPrice}
+          errorText={errors.price}
+        />
+        <AppTextField
+          labelText="Description"
+          hintText="Describe your product"
+          name="description"
+          maxLines={4}
+          value={description}
+          onChanged={setDescription}
+        />
+        <AppButton
+          label={isPosting ? 'Posting...' : 'Post Product'}
+          onPressed={isPosting ? undefined : () => void _submit()}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useRead, useWatch } from '../../../core/di/lookups';
+import { StorageServiceToken } from '../../../core/di/tokens';
+import { CardGrid, cardGridShape, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
+import { EmptyState } from '../../../core/elements/empty_state';
+import { MainScaffold } from '../../../core/elements/main_scaffold';
+import { ProductCard } from '../../../core/elements/product_card';
+import { useScreenWidth } from '../../../core/elements/use_screen_width';
+import { useMounted } from '../../../core/elements/use_mounted';
+import { goNamed } from '../../../core/routing/app_router';
+import { useRequireLogin } from '../../../core/routing/require_login';
+import { ProductProviderToken } from './providers/product_provider';
+
+function Centred({ text }: { text: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <Typography align="center">{text}</Typography>
+    </Box>
+  );
+}
+
+export function MyProductsPage() {
+  const provider = useWatch(ProductProviderToken);
+  const storage = useRead(StorageServiceToken);
+  const requireLogin = useRequireLogin('shell');
+  const isMounted = useMounted();
+  const width = useScreenWidth();
+  const { columns, ratio } = cardGridShape(width);
+  const [_firstName, setFirstName] = useState<string | null>(null);
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let frame = 0;
+    void (async () => {
+      const [token, firstName] = await Promise.all([
+        storage.getAccessToken(),
+        storage.getFirstName(),
+      ]);
+      if (!isMounted()) return;
+      setFirstName(firstName);
+      setSignedIn(token !== null);
+      // A guest meets the gate instead of "Not authenticated".
+      if (token === null) await requireLogin();
+      else frame = requestAnimationFrame(() => void provider.fetchUserProducts());
+    })();
+    return () => cancelAnimationFrame(frame);
+  }, [storage, provider, requireLogin, isMounted]);
+
+  let content: React.ReactNode;
+  if (signedIn === false) {
+    content = <Centred text="You need to login to continue." />;
+  } else if (signedIn === null || provider.isLoading || provider.isLoadingMore) {
+    content = <SkeletonGrid columns={columns} screenWidth={width} />;
+  } else if (provider.error) {
+    content = <Centred text={`Error: ${provider.error}`} />;
+  } else if (provider.userProducts.length === 0) {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <EmptyState
+          icon={StorefrontOutlined}
+          title="No products yet"
+          message={'You have not posted any item.\nStart selling by adding your first product.'}
+          actionLabel="Add Product"
+          onAction={() => goNamed('/post-product')}
+        />
+      </Box>
+    );
+  } else {
+    content = (
+      <CardGrid columns={columns}>
+        {provider.userProducts.map((p) => (
+          <GridTile key={p.id} ratio={ratio}>
+            <ProductCard
+              productId={p.id}
+              name={p.name}
+              category={p.category}
+              price={p.price}
+              imageUrl={p.imageUrl}
+              sellerName={_firstName || 'Me'}
+              sellerAvatarUrl={p.seller.avatarUrl}
+              isOwner
+            />
+          </GridTile>
+        ))}
+      </CardGrid>
+    );
+  }
+
+  return (
+    <MainScaffold
+      title="My Products"
+      backRoute="/menu"
+      body={<Box sx={{ p: 2, flex: 1, display: 'flex', flexDirection: 'column' }}>{content}</Box>}
+    />
+  );
+}
