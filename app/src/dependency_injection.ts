@@ -39,6 +39,26 @@ import {
   WishlistProviderToken,
 } from './features/products/presentation/providers/wishlist_provider';
 import {
+  FeedbackRemoteDataSourceImpl,
+  FeedbackRemoteDataSourceToken,
+} from './features/support/data/datasources/feedback_remote_datasource';
+import {
+  SupportRemoteDataSourceImpl,
+  SupportRemoteDataSourceToken,
+} from './features/support/data/datasources/support_remote_datasource';
+import { FeedbackRepositoryImpl } from './features/support/data/feedback_repository_iml';
+import { SupportRepositoryImpl } from './features/support/data/support_repository_iml';
+import { FeedbackRepositoryToken } from './features/support/domain/feedback_repository';
+import { SupportRepositoryToken } from './features/support/domain/support_repository';
+import {
+  FeedbackProvider,
+  FeedbackProviderToken,
+} from './features/support/presentation/screen/providers/feedback_provider';
+import {
+  SupportProvider,
+  SupportProviderToken,
+} from './features/support/presentation/screen/providers/support_provider';
+import {
   ReportRemoteDataSourceImpl,
   ReportRemoteDataSourceToken,
 } from './features/support/data/datasources/report_remote_datasource';
@@ -74,6 +94,16 @@ import {
   ProfileProvider,
   ProfileProviderToken,
 } from './features/profile/presentation/providers/profile_provider';
+import {
+  ChatRemoteDataSourceImpl,
+  ChatRemoteDataSourceToken,
+} from './features/message/data/datasources/chat_remote_datasources';
+import { ChatRepositoryImpl } from './features/message/data/chat_repository_iml';
+import { ChatRepositoryToken } from './features/message/domain/chat_repository';
+import {
+  ChatProvider,
+  ChatProviderToken,
+} from './features/message/presentation/provider/chat_provider';
 import {
   NotificationRemoteDataSourceImpl,
   NotificationRemoteDataSourceToken,
@@ -143,10 +173,24 @@ export function providers(): Registration[] {
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
+    // 14: chat calls
+    register(
+      ChatRemoteDataSourceToken,
+      (read) => new ChatRemoteDataSourceImpl(read(ApiClientToken), read(StorageServiceToken)),
+    ),
     // 15: notification calls
     register(
       NotificationRemoteDataSourceToken,
       (read) => new NotificationRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
+    // 16–17: feedback and support calls
+    register(
+      FeedbackRemoteDataSourceToken,
+      (read) => new FeedbackRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
+    register(
+      SupportRemoteDataSourceToken,
+      (read) => new SupportRemoteDataSourceImpl(read(ApiClientToken)),
     ),
     // 18: report calls
     register(
@@ -170,6 +214,16 @@ export function providers(): Registration[] {
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
     ),
+    // 22: conversations and messages with their caches
+    register(
+      ChatRepositoryToken,
+      (read) =>
+        new ChatRepositoryImpl(
+          read(ChatRemoteDataSourceToken),
+          read(ChatLocalDataSourceToken),
+          read(NetworkInfoToken),
+        ),
+    ),
     // 23: notifications with the cache
     register(
       NotificationRepositoryToken,
@@ -179,6 +233,17 @@ export function providers(): Registration[] {
           read(NotificationLocalDataSourceToken),
           read(NetworkInfoToken),
         ),
+    ),
+    // 24–25: feedback and support
+    register(
+      FeedbackRepositoryToken,
+      (read) =>
+        new FeedbackRepositoryImpl(read(FeedbackRemoteDataSourceToken), read(NetworkInfoToken)),
+    ),
+    register(
+      SupportRepositoryToken,
+      (read) =>
+        new SupportRepositoryImpl(read(SupportRemoteDataSourceToken), read(NetworkInfoToken)),
     ),
     // 26: reports
     register(
@@ -209,10 +274,31 @@ export function providers(): Registration[] {
         p.wishlist = [];
       }),
     ),
+    // 32: chat state; its socket follows the stored session
+    register(ChatProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const apiClient = read(ApiClientToken);
+      const session = {
+        accessToken: () => storage.getAccessToken(),
+        renewAccessToken: () => apiClient.renewAccessToken(),
+        onTokensChanged: (listener: () => void) => storage.onTokensChanged(listener),
+      };
+      return emptyOnUserSwitch(new ChatProvider(read(ChatRepositoryToken), session), (p) =>
+        p.emptyForUserSwitch(),
+      );
+    }),
     // 33: notification state
     register(NotificationProviderToken, (read) =>
       emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {
         p.notifications = [];
+        p.error = null;
+      }),
+    ),
+    // 34–35: feedback and support state
+    register(FeedbackProviderToken, (read) => new FeedbackProvider(read(FeedbackRepositoryToken))),
+    register(SupportProviderToken, (read) =>
+      emptyOnUserSwitch(new SupportProvider(read(SupportRepositoryToken)), (p) => {
+        p.messages = [];
         p.error = null;
       }),
     ),

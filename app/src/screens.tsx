@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
-import { PlaceholderPage } from './core/routing/placeholder_page';
 import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
@@ -57,6 +56,12 @@ const ProfilePage = lazyScreen(() =>
 const UserProfilePage = lazyScreen(() =>
   import('./features/profile/presentation/screen/user_profile').then((m) => m.UserProfilePage),
 );
+const MessagesPage = lazyScreen(() =>
+  import('./features/message/presentation/screen/message_list').then((m) => m.MessagesPage),
+);
+const ChatPage = lazyScreen(() =>
+  import('./features/message/presentation/screen/message').then((m) => m.ChatPage),
+);
 const SellProductPage = lazyScreen(() =>
   import('./features/post_item/presentation/sell_product_page').then((m) => m.SellProductPage),
 );
@@ -73,13 +78,40 @@ const MenuPage = lazyScreen(() =>
   import('./features/menu/presentation/menu_page').then((m) => m.MenuPage),
 );
 
+const ContactSupportPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/contact_support').then(
+    (m) => m.ContactSupportPage,
+  ),
+);
+const FeedbackPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/feedback_page').then((m) => m.FeedbackPage),
+);
+const HelpSupportPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/help_support_page').then((m) => m.HelpSupportPage),
+);
+const FaqsPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/faq_page').then((m) => m.FaqsPage),
+);
+const AboutPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/about_page').then((m) => m.AboutPage),
+);
+const PrivacyPolicyPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/privacy_policy_page').then(
+    (m) => m.PrivacyPolicyPage,
+  ),
+);
+const TermsAndConditionsPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/terms_page').then((m) => m.TermsAndConditionsPage),
+);
+const ReportProblemPage = lazyScreen(() =>
+  import('./features/support/presentation/screen/report_problem').then((m) => m.ReportProblemPage),
+);
 const NotificationsPage = lazyScreen(() =>
   import('./features/notification/presentation/screen/notification_page').then(
     (m) => m.NotificationsPage,
   ),
 );
 
-const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 /** A shell screen still to come: its title and back arrow already work. */
 const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
   <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
@@ -99,9 +131,9 @@ export const screens: ScreenBuilders = {
   HomePage: () => <HomePage />,
   SearchPage: () => <SearchPage />,
   SellProductPage: () => <SellProductPage />,
-  MessagesPage: shellPlaceholder('MessagesPage', 'Chats'),
+  MessagesPage: () => <MessagesPage />,
   MenuPage: () => <MenuPage />,
-  ChatPage: placeholder('ChatPage'),
+  ChatPage: ({ params }) => <ChatPage id={params.id} />,
   ProfilePage: () => <ProfilePage />,
   UserProfilePage: ({ params }) => <UserProfilePage id={params.id} />,
   ProductListPage: () => <ProductListPage />,
@@ -111,20 +143,20 @@ export const screens: ScreenBuilders = {
   NotificationsPage: () => <NotificationsPage />,
   ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
-  HelpSupportPage: shellPlaceholder('HelpSupportPage', 'Help & Support', '/menu'),
-  AboutPage: shellPlaceholder('AboutPage', 'About', '/menu'),
+  HelpSupportPage: () => <HelpSupportPage />,
+  AboutPage: () => <AboutPage />,
   SavedSearchesPage: () => <SavedSearchesPage />,
   NotificationSettingsPage: shellPlaceholder(
     'NotificationSettingsPage',
     'Notification Settings',
     '/menu',
   ),
-  TermsAndConditionsPage: shellPlaceholder('TermsAndConditionsPage', 'Terms & Conditions', '/menu'),
-  PrivacyPolicyPage: shellPlaceholder('PrivacyPolicyPage', 'Privacy Policy', '/menu'),
-  FeedbackPage: shellPlaceholder('FeedbackPage', 'Send Feedback', '/about'),
-  FaqsPage: shellPlaceholder('FaqsPage', 'FAQs', '/help-support'),
-  ContactSupportPage: shellPlaceholder('ContactSupportPage', 'Contact Support', '/help-support'),
-  ReportProblemPage: shellPlaceholder('ReportProblemPage', 'Report a Problem', '/help-support'),
+  TermsAndConditionsPage: () => <TermsAndConditionsPage />,
+  PrivacyPolicyPage: () => <PrivacyPolicyPage />,
+  FeedbackPage: () => <FeedbackPage />,
+  FaqsPage: () => <FaqsPage />,
+  ContactSupportPage: () => <ContactSupportPage />,
+  ReportProblemPage: () => <ReportProblemPage />,
   ChangePasswordPage: shellPlaceholder(
     'ChangePasswordPage',
     'Change Password',

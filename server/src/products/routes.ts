@@ -4,6 +4,7 @@ import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
+import { listingPage, pageQuerySchema, type PageQuery } from './paging.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
 
 const FEATURED_MAX = 20;
@@ -37,21 +38,28 @@ export function checkProductFields(fields: Record<string, string>): NewProduct {
 export async function productRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
-  app.get('/product', async (req, reply) => {
-    const page = await ctx.productList.get(async () =>
-      JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
-    );
-    reply
-      .type('application/json; charset=utf-8')
-      .header('ETag', page.etag)
-      .header('Cache-Control', 'private, no-cache')
-      .header('Vary', 'Accept-Encoding');
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
-    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      return reply.header('Content-Encoding', 'gzip').send(page.gzip());
-    }
-    return reply.send(page.body);
-  });
+  app.get<{ Querystring: PageQuery }>(
+    '/product',
+    { schema: { querystring: pageQuerySchema } },
+    async (req, reply) => {
+      if (req.query.limit !== undefined || req.query.cursor !== undefined) {
+        return listingPage(db, req.query);
+      }
+      const page = await ctx.productList.get(async () =>
+        JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
+      );
+      reply
+        .type('application/json; charset=utf-8')
+        .header('ETag', page.etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('Vary', 'Accept-Encoding');
+      if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        return reply.header('Content-Encoding', 'gzip').send(page.gzip());
+      }
+      return reply.send(page.body);
+    },
+  );
 
   app.get('/product/featured', async () => {
     let rows = await productQuery(db)

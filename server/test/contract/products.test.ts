@@ -101,6 +101,46 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
     expect(JSON.parse(zlib.gunzipSync(gzipped.rawPayload).toString())).toEqual(list.json());
   });
 
+  it('pages the list by limit and cursor: every listing once, in order, while listings are added', async () => {
+    for (let i = 0; i < 5; i++) await createProduct(seller, { name: `Paged ${i}` });
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+    const before = (await get('/api/v1/product')).json().data.map((p: { id: string }) => p.id);
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const res = await get(
+        `/api/v1/product?limit=2${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      );
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body.data.length).toBeLessThanOrEqual(2);
+      seen.push(...body.data.map((p: { id: string }) => p.id));
+      cursor = body.nextCursor;
+      // newer than every page still to come, so none of them shifts
+      await createProduct(seller, { name: 'Added between pages' });
+    } while (cursor);
+    expect(seen).toEqual(before);
+    const first = (await get('/api/v1/product?limit=3')).json();
+    expect(first.data.map((p: { name: string }) => p.name)).toEqual(
+      Array(3).fill('Added between pages'),
+    );
+    const whole = (await get('/api/v1/product')).json();
+    expect(Object.keys(whole)).toEqual(['data']);
+  });
+
+  it.each([
+    ['limit=0', 'limit must be a whole number from 1 to 100'],
+    ['limit=101', 'limit must be a whole number from 1 to 100'],
+    ['limit=1.5', 'limit must be a whole number from 1 to 100'],
+    ['limit=ten', 'limit must be a whole number from 1 to 100'],
+    ['limit=2&cursor=not-a-cursor', 'cursor is not a cursor of this list'],
+    [`cursor=${Buffer.from('[1,2]').toString('base64url')}`, 'cursor is not a cursor of this list'],
+  ])('refuses a page query of %s with 400', async (query, message) => {
+    const res = await server.app.inject({ method: 'GET', url: `/api/v1/product?${query}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
+  });
+
   it('features operator picks, or else the most saved', async () => {
     const a = (await createProduct(seller, { name: 'Saved twice' })).json().data;
     await createProduct(seller, { name: 'Later one' });

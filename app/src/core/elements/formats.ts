@@ -27,3 +27,21 @@ export function formatDateTime(value: Date): string {
   // Newer ICU puts a narrow no-break space before AM/PM; the pattern has a plain one.
   return `${date.format(value)} ${time.format(value).replace(/\u202f/g, ' ')}`;
 }
+
+// Chat times are shown in the device's zone.
+const localTime = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const longDate = new Intl.DateTimeFormat('en-US', {
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** The skeleton "jm" in local time, such as 5:08 PM. */
+export function formatTime(at: Date): string {
+  return localTime.format(at).replace(/\u202f/g, ' ');
+}
+
+/** The pattern "MMMM d, yyyy" in local time, such as March 4, 2025. */
+export function formatLongDate(at: Date): string {
+  return longDate.format(at);
+}

@@ -140,6 +140,23 @@ export class ApiClient {
   }
 
   /**
+   * Renews the access token for a caller outside REST (the chat socket), through the same
+   * gate as a refused request, so two renewals never race.
+   */
+  async renewAccessToken(): Promise<void> {
+    if (this.isRefreshing) {
+      await this.refreshCompleter;
+      return;
+    }
+    this._openGate();
+    try {
+      await this._refreshToken();
+    } finally {
+      this._closeGate();
+    }
+  }
+
+  /**
    * Asks the server to end the login of a refresh token, straight through the HTTP client.
    * It never fails towards its caller, so a logout need not wait for the network.
    */

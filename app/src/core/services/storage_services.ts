@@ -11,11 +11,20 @@ const otpKey = 'otp';
 
 /** The session kept on the device. Signed in means an access token is stored. */
 export class StorageService {
+  private readonly _tokenListeners = new Set<() => void>();
+
   constructor(private readonly _store: SecureStore) {}
+
+  /** Told after every login, renewal and logout (the live chat follows the session). */
+  onTokensChanged(listener: () => void): () => void {
+    this._tokenListeners.add(listener);
+    return () => this._tokenListeners.delete(listener);
+  }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
     await this._store.write(accessTokenKey, accessToken);
     await this._store.write(refreshTokenKey, refreshToken);
+    this._tokensChanged();
   }
   getAccessToken(): Promise<string | null> {
     return this._store.read(accessTokenKey);
@@ -26,6 +35,11 @@ export class StorageService {
   async deleteAllTokens(): Promise<void> {
     await this._store.delete(accessTokenKey);
     await this._store.delete(refreshTokenKey);
+    this._tokensChanged();
+  }
+
+  private _tokensChanged(): void {
+    for (const listener of [...this._tokenListeners]) listener();
   }
 
   saveUserId(userId: string): Promise<void> {

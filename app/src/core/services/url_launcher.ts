@@ -18,8 +18,16 @@ export function canLaunchUrl(url: string): Promise<boolean> {
 export function launchUrl(url: string): Promise<boolean> {
   const parsed = parse(url);
   if (parsed === null || !launchable.has(parsed.protocol)) return Promise.resolve(false);
-  // The link is opened as built: the parser's normalised form could re-encode it.
-  if (parsed.protocol === 'mailto:') window.location.href = url;
+  // The link is opened as built: the parser's normalised form could re-encode it. It is
+  // handed over as a click on a mail link, as a tap on one would be.
+  if (parsed.protocol === 'mailto:') {
+    const link = document.createElement('a');
+    link.href = url;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }
   // With noopener, browsers return null even on success.
   else window.open(url, '_blank', 'noopener,noreferrer');
   return Promise.resolve(true);

@@ -11,11 +11,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   ListItemIcon,
   Menu,
@@ -23,21 +18,23 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { useRead, useWatch } from '../../../core/di/lookups';
+import { useRead, useRegistry, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
-import { AppTextField } from '../../../core/elements/app_text_field';
-import { showAppDialog, showSnackBar } from '../../../core/elements/overlay_host';
+import { showSnackBar } from '../../../core/elements/overlay_host';
+import { showReportDialog, type TextController } from '../../../core/elements/report_dialog';
 import { formatPrice } from '../../../core/elements/formats';
+import { useMounted } from '../../../core/elements/use_mounted';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
 import { canPop, go, goNamed, pop } from '../../../core/routing/app_router';
 import { BannerSlot, useBannerAd, useInterstitialAd } from '../../../core/services/ads/use_ads';
 import { logger } from '../../../core/services/logger_services';
 import { canLaunchUrl, launchUrl } from '../../../core/services/url_launcher';
 import { whatsAppLink } from '../../../core/services/whatsapp_link';
-import type { ReportProvider } from '../../support/presentation/screen/providers/report_provider';
 import { ReportProviderToken } from '../../support/presentation/screen/providers/report_provider';
 import type { ProductModel } from '../model/product_model';
+import { ChatProviderToken } from '../../message/presentation/provider/chat_provider';
 import { ProductProviderToken } from './providers/product_provider';
 
 /** Opens a WhatsApp chat with the number, or says why it cannot. */
@@ -49,85 +46,6 @@ export async function _launchWhatsApp(phone: string, message: string): Promise<v
   }
   showSnackBar('Could not open WhatsApp. Please ensure it is installed.');
   logger.error(`Could not launch ${url}`);
-}
-
-interface TextController {
-  text: string;
-}
-
-function ReportDialog({
-  controller,
-  close,
-  product,
-  reportProvider,
-}: {
-  controller: TextController;
-  close: () => void;
-  product: ProductModel;
-  reportProvider: ReportProvider;
-}) {
-  const [text, setText] = useState(controller.text);
-  const [submitting, setSubmitting] = useState(false);
-  const open = useRef(true);
-
-  const closeDialog = () => {
-    open.current = false;
-    close();
-  };
-
-  const submit = async () => {
-    if (controller.text === '') {
-      showSnackBar('Please provide a reason.');
-      return;
-    }
-    setSubmitting(true);
-    const failure = await reportProvider.createReport({
-      type: 'product',
-      reportedId: product.id,
-      reason: controller.text,
-    });
-    if (failure === null) {
-      controller.text = '';
-      if (open.current) closeDialog();
-      showSnackBar('Report submitted successfully.');
-    } else {
-      if (open.current) setSubmitting(false);
-      showSnackBar(failure);
-    }
-  };
-
-  return (
-    <Dialog open onClose={closeDialog} aria-labelledby="report-product-title" fullWidth>
-      <DialogTitle id="report-product-title">Report Product</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>Please provide a reason for reporting this product.</Typography>
-        <AppTextField
-          value={text}
-          onChanged={(value) => {
-            controller.text = value;
-            setText(value);
-          }}
-          hintText="Reason for reporting..."
-          maxLines={3}
-          ariaLabel="Reason for reporting"
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          disabled={submitting}
-          onClick={() => {
-            controller.text = '';
-            closeDialog();
-          }}
-        >
-          Cancel
-        </Button>
-        <Button disabled={submitting} onClick={() => void submit()}>
-          {submitting ? <CircularProgress size={16} aria-label="Submitting" /> : 'Submit'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => void }) {
@@ -230,6 +148,9 @@ export function ProductDetailPage({ id }: { id: string }) {
   const provider = useWatch(ProductProviderToken);
   const reportProvider = useRead(ReportProviderToken);
   const storage = useRead(StorageServiceToken);
+  const registry = useRegistry();
+  const isMounted = useMounted();
+  const theme = useTheme();
   const _reportController = useRef<TextController>({ text: '' });
   const [_currentUserId, setCurrentUserId] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -254,14 +175,25 @@ export function ProductDetailPage({ id }: { id: string }) {
   const product = provider.selectedProduct;
 
   const _showReportDialog = (shown: ProductModel) => {
-    showAppDialog((close) => (
-      <ReportDialog
-        controller={_reportController.current}
-        close={close}
-        product={shown}
-        reportProvider={reportProvider}
-      />
-    ));
+    showReportDialog({
+      title: 'Report Product',
+      prompt: 'Please provide a reason for reporting this product.',
+      controller: _reportController.current,
+      submit: (reason) =>
+        reportProvider.createReport({ type: 'product', reportedId: shown.id, reason }),
+    });
+  };
+
+  const _openChat = async (sellerId: string) => {
+    // Read on first use: the chat state holder opens the live connection when created.
+    const chat = registry.get(ChatProviderToken);
+    const conversation = await chat.startConversation(sellerId);
+    if (!isMounted()) return;
+    if (conversation) {
+      goNamed('/chat/:id', { params: { id: conversation.id } });
+    } else if (chat.error !== null) {
+      showSnackBar({ message: chat.error, backgroundColor: theme.palette.error.dark });
+    }
   };
 
   const onBack = () => (canPop() ? pop() : go('/home'));
@@ -325,8 +257,7 @@ export function ProductDetailPage({ id }: { id: string }) {
               </Button>
               <Button
                 startIcon={<MessageIcon />}
-                // In-app chat is started here once conversations are available.
-                onClick={() => _showInterstitialAd(() => undefined)}
+                onClick={() => _showInterstitialAd(() => void _openChat(seller.id))}
                 sx={{
                   ...contactButton,
                   bgcolor: 'primary.main',

@@ -5,21 +5,24 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { useWatch } from '../../../../core/di/lookups';
+import { useRegistry, useWatch } from '../../../../core/di/lookups';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
 import { useMounted } from '../../../../core/elements/use_mounted';
+import { goNamed } from '../../../../core/routing/app_router';
 import { useInterstitialAd } from '../../../../core/services/ads/use_ads';
 import { logger } from '../../../../core/services/logger_services';
 import { canLaunchUrl, launchUrl } from '../../../../core/services/url_launcher';
 import { whatsAppLink } from '../../../../core/services/whatsapp_link';
+import { ChatProviderToken } from '../../../message/presentation/provider/chat_provider';
 import { ProfileProviderToken } from '../providers/profile_provider';
 import { CentredText, ProfileAvatar, ProfileCard, RowText, type ProfileRow } from './profile_card';
 
 /** A seller's public profile, with chat and WhatsApp contact. */
 export function UserProfilePage({ id }: { id: string }) {
   const provider = useWatch(ProfileProviderToken);
+  const registry = useRegistry();
   const isMounted = useMounted();
   const _showInterstitialAd = useInterstitialAd({ failureText: '❌ Ad failed: ', verbose: true });
 
@@ -36,6 +39,13 @@ export function UserProfilePage({ id }: { id: string }) {
     }
     if (isMounted()) showSnackBar('Could not open WhatsApp. Please ensure it is installed.');
     logger.error(`Could not launch ${link}`);
+  };
+
+  const _openChat = async (userId: string) => {
+    // Read on first use: the chat state holder opens the live connection when created.
+    const chat = registry.get(ChatProviderToken);
+    const conversation = await chat.startConversation(userId);
+    if (conversation && isMounted()) goNamed('/chat/:id', { params: { id: conversation.id } });
   };
 
   const user = provider.viewedUser;
@@ -81,8 +91,7 @@ export function UserProfilePage({ id }: { id: string }) {
             <AppButton
               label="Chat"
               variant={AppButtonVariant.secondary}
-              // The conversation starts here once in-app chat is part of the client.
-              onPressed={() => _showInterstitialAd(() => {})}
+              onPressed={() => _showInterstitialAd(() => void _openChat(user.id))}
             />
           </Box>
           {phone !== '' && (

@@ -1,0 +1,204 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+
+const password = 'tovimo-demo';
+// Two demo users who have not talked yet.
+const buyer = { email: 'chioma@tovimo.demo', fullName: 'Chioma Eze' };
+const seller = { email: 'tunde@tovimo.demo', fullName: 'Tunde Bakare' };
+
+let server: TestServer;
+let browser: Browser;
+
+interface ApiConversation {
+  id: string;
+  unreadCount: number;
+  participants: { id: string; fullName: string }[];
+}
+
+async function api<T>(method: string, route: string, token?: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/api/v1${route}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as { data: T; message?: string };
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${json.message}`);
+  return json.data;
+}
+
+async function apiLogin(email: string): Promise<{ token: string; userId: string }> {
+  const data = await api<{ accessToken: string; user: { id: string } }>(
+    'POST',
+    '/auth/login',
+    undefined,
+    { email, password },
+  );
+  return { token: data.accessToken, userId: data.user.id };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(server.url + '/login');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home');
+}
+
+/** Interstitials load within ~50 ms; close one if the tap showed it. */
+async function closeAdIfShown(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  await page.waitForTimeout(300);
+  if (await close.isVisible()) await close.click();
+}
+
+const bubble = (page: Page, text: string) =>
+  page.getByRole('button', { name: `wrote: ${text}. Options` });
+
+async function landmarks(page: Page): Promise<[number, number]> {
+  return [await page.getByRole('main').count(), await page.getByRole('heading').count()];
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('chat between a buyer and a seller', () => {
+  it('opens a chat from a listing, delivers live both ways, marks read, deletes, and works offline from the cache', async () => {
+    const sellerSession = await apiLogin(seller.email);
+    const buyerSession = await apiLogin(buyer.email);
+    const products = await api<{ id: string; seller: { id: string } }[]>('GET', '/product');
+    const listing = products.find((p) => p.seller.id === sellerSession.userId);
+    if (!listing) throw new Error('The seller has no listing');
+
+    const sellerView = await openPage(browser, server.url + '/home');
+    const buyerView = await openPage(browser, server.url + '/home');
+    const s = sellerView.page;
+    const b = buyerView.page;
+    await Promise.all([signIn(s, seller.email), signIn(b, buyer.email)]);
+
+    // The buyer starts the conversation from the listing.
+    await b.goto(`${server.url}/product/${listing.id}`);
+    await b.getByRole('button', { name: 'Message' }).click();
+    await closeAdIfShown(b);
+    await b.waitForURL('**/chat/**');
+    const conversationId = decodeURIComponent(new URL(b.url()).pathname.split('/').pop() ?? '');
+    await b.getByRole('heading', { name: seller.fullName }).waitFor();
+    expect(await landmarks(b)).toEqual([1, 1]);
+
+    await b.getByRole('textbox', { name: 'Message' }).fill('Is this still available?');
+    await b.getByRole('button', { name: 'Send' }).click();
+    const sent = bubble(b, 'Is this still available?');
+    await sent.waitFor();
+    expect(await b.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+    // The pushed copy replaces the optimistic one.
+    await expect.poll(() => sent.getAttribute('data-pending')).toBe('false');
+    expect(await sent.count()).toBe(1);
+    expect(await sent.getAttribute('data-own')).toBe('true');
+
+    // The seller's list shows the new conversation with its unread count.
+    await s.goto(server.url + '/messages');
+    const tile = s.getByRole('button', { name: new RegExp(buyer.fullName) });
+    await tile.waitFor();
+    expect(await tile.getByLabel('1 unread').count()).toBe(1);
+    expect(await landmarks(s)).toEqual([1, 1]);
+    await tile.click();
+    await s.waitForURL(`**/chat/${conversationId}`);
+    await bubble(s, 'Is this still available?').waitFor();
+    expect(await bubble(s, 'Is this still available?').getAttribute('data-own')).toBe('false');
+    await expect
+      .poll(async () => {
+        const list = await api<ApiConversation[]>('GET', '/conversation', sellerSession.token);
+        return list.find((c) => c.id === conversationId)?.unreadCount;
+      })
+      .toBe(0);
+
+    // Live both ways, without a reload.
+    await b.getByRole('textbox', { name: 'Message' }).fill('Can I pick it up today?');
+    await b.getByRole('button', { name: 'Send' }).click();
+    await bubble(s, 'Can I pick it up today?').waitFor();
+    await s.getByRole('textbox', { name: 'Message' }).fill('Yes, after 4 PM.');
+    await s.keyboard.press('Enter');
+    await bubble(b, 'Yes, after 4 PM.').waitFor();
+    expect(await bubble(b, 'Yes, after 4 PM.').getAttribute('data-own')).toBe('false');
+
+    // The buyer deletes one of their messages (secondary click stands for a long press).
+    await bubble(b, 'Can I pick it up today?').click({ button: 'right' });
+    await b.getByRole('button', { name: 'Delete' }).click();
+    await b
+      .getByRole('dialog', { name: 'Delete Message?' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await b.getByText('Message deleted').waitFor();
+    expect(await bubble(b, 'Can I pick it up today?').count()).toBe(0);
+    const left = await api<{ body: string }[]>(
+      'GET',
+      `/message/${conversationId}`,
+      buyerSession.token,
+    );
+    expect(left.map((m) => m.body)).toEqual(['Is this still available?', 'Yes, after 4 PM.']);
+
+    // The buyer reports the seller.
+    await b.getByRole('button', { name: 'Chat options' }).click();
+    await b.getByRole('menuitem', { name: 'Report User' }).click();
+    await b.getByLabel('Reason for reporting').fill('Asked me to pay outside the app');
+    await b.getByRole('button', { name: 'Submit' }).click();
+    await b.getByText('Report submitted successfully.').waitFor();
+
+    // Offline: the list and the chat as last fetched come from the cache; a send fails and is taken back.
+    await b.getByRole('button', { name: 'Back' }).click();
+    await b.waitForURL('**/messages');
+    await b.getByRole('button', { name: new RegExp(seller.fullName) }).click();
+    await bubble(b, 'Yes, after 4 PM.').waitFor();
+    await buyerView.context.setOffline(true);
+    await b.getByRole('button', { name: 'Back' }).click();
+    await b.waitForURL('**/messages');
+    await b.getByRole('button', { name: new RegExp(seller.fullName) }).click();
+    await b.waitForURL(`**/chat/${conversationId}`);
+    await bubble(b, 'Yes, after 4 PM.').waitFor();
+    await bubble(b, 'Is this still available?').waitFor();
+    await b.getByRole('textbox', { name: 'Message' }).fill('Hello?');
+    await b.getByRole('button', { name: 'Send' }).click();
+    await b.getByText('Error: No internet connection').waitFor();
+    await buyerView.context.setOffline(false);
+
+    // Deleting the conversation removes it from the list and from the server.
+    await b.goto(`${server.url}/chat/${conversationId}`);
+    await bubble(b, 'Yes, after 4 PM.').waitFor();
+    expect(await bubble(b, 'Hello?').count()).toBe(0);
+    await b.getByRole('button', { name: 'Chat options' }).click();
+    await b.getByRole('menuitem', { name: 'Delete Chat' }).click();
+    await b
+      .getByRole('dialog', { name: 'Delete Conversation' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await b.waitForURL('**/messages');
+    await b.getByRole('heading', { name: 'Chats' }).waitFor();
+    await expect
+      .poll(() => b.getByRole('button', { name: new RegExp(seller.fullName) }).count())
+      .toBe(0);
+    const remaining = await api<ApiConversation[]>('GET', '/conversation', buyerSession.token);
+    expect(remaining.map((c) => c.id)).not.toContain(conversationId);
+
+    expect(sellerView.errors).toEqual([]);
+    expect(buyerView.errors).toEqual([]);
+    await Promise.all([sellerView.context.close(), buyerView.context.close()]);
+  });
+
+  it('meets a guest with the login gate on both screens', async () => {
+    for (const path of ['/messages', '/chat/some-conversation']) {
+      const { page, context } = await openPage(browser, server.url + path);
+      await page.getByRole('dialog').getByText('You need to login to continue.').waitFor();
+      expect(await page.getByText(/^Error:/).count()).toBe(0);
+      await context.close();
+    }
+  });
+});

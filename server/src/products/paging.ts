@@ -1,0 +1,82 @@
+import type { Db } from '../db/db.ts';
+import { badRequest } from '../http/errors.ts';
+import { presentProduct, productQuery, type ProductJson } from './present.ts';
+
+export const PAGE_MAX = 100;
+const PAGE_DEFAULT = 20;
+
+export interface PageQuery {
+  limit?: string;
+  cursor?: string;
+}
+
+export const pageQuerySchema = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', maxLength: 10 },
+    cursor: { type: 'string', minLength: 1, maxLength: 300 },
+  },
+} as const;
+
+/** Where the last page ended: the last listing's creation time and id, in list order. */
+interface Position {
+  createdAt: string;
+  id: string;
+}
+
+const encodeCursor = (p: Position) =>
+  Buffer.from(JSON.stringify([p.createdAt, p.id])).toString('base64url');
+
+function decodeCursor(cursor: string): Position {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      value.every((v) => typeof v === 'string' && v.length > 0 && v.length <= 100)
+    ) {
+      return { createdAt: value[0], id: value[1] };
+    }
+  } catch {
+    // reported below
+  }
+  throw badRequest('cursor is not a cursor of this list');
+}
+
+function parseLimit(limit: string | undefined): number {
+  if (limit === undefined) return PAGE_DEFAULT;
+  const n = Number(limit);
+  if (!/^\d+$/.test(limit) || n < 1 || n > PAGE_MAX) {
+    throw badRequest(`limit must be a whole number from 1 to ${PAGE_MAX}`);
+  }
+  return n;
+}
+
+/**
+ * One page of the listings, newest first, after the cursor's position. Keyed on the
+ * position rather than an offset, so listings added meanwhile never shift later pages.
+ */
+export async function listingPage(
+  db: Db,
+  query: PageQuery,
+): Promise<{ data: ProductJson[]; nextCursor: string | null }> {
+  const limit = parseLimit(query.limit);
+  let rows = productQuery(db);
+  if (query.cursor !== undefined) {
+    const after = decodeCursor(query.cursor);
+    rows = rows.where((eb) =>
+      eb.or([
+        eb('products.created_at', '<', after.createdAt),
+        eb.and([eb('products.created_at', '=', after.createdAt), eb('products.id', '<', after.id)]),
+      ]),
+    );
+  }
+  const found = await rows.limit(limit + 1).execute();
+  const page = found.slice(0, limit);
+  const last = page[page.length - 1];
+  return {
+    data: page.map(presentProduct),
+    nextCursor:
+      found.length > limit ? encodeCursor({ createdAt: last.created_at, id: last.id }) : null,
+  };
+}
