@@ -106,6 +106,10 @@ describe('selling and searching', () => {
       await page.getByRole('option', { name: listing.category }).click();
       await page.getByLabel('Price').fill(` ${listing.price} `);
       await page.getByLabel('Description').fill('Warm light, barely used.');
+      // Home shows its cached list first; the listing is first once the server has answered.
+      const homeList = page.waitForResponse(
+        (r) => r.request().method() === 'GET' && r.url().endsWith('/api/v1/product'),
+      );
       await page.getByRole('button', { name: 'Post Product' }).click();
 
       // The house interstitial may show 300 ms after the post; home follows it.
@@ -116,7 +120,9 @@ describe('selling and searching', () => {
       ]);
       await page.waitForURL('**/home');
 
-      const stored = (await listed()).find((p) => p.name === listing.name);
+      const posted = (await listed()).filter((p) => p.name === listing.name);
+      expect(posted).toHaveLength(1);
+      const stored = posted[0];
       expect(stored).toMatchObject({ price: 4500, category: listing.category });
       expect(stored?.imageUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
       const served = Buffer.from(
@@ -125,11 +131,12 @@ describe('selling and searching', () => {
       expect(served.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       expect(served.includes('secret-maker-note')).toBe(false);
 
+      await homeList;
       const first = recentCards(page).first();
       await expect.poll(() => first.textContent(), { timeout: 15_000 }).toContain(listing.name);
       expect(await first.textContent()).toContain('₦4,500.00');
       const img = first.locator('img').first();
-      expect(await img.getAttribute('src')).toContain(stored?.imageUrl);
+      expect(await img.getAttribute('src')).toBe(server.url + stored?.imageUrl);
       await expect
         .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);

@@ -8,6 +8,8 @@ export interface RateLimits {
   login: number;
   confirmOtp: number;
   resendOtp: number;
+  /** Password and code guesses and mailed codes per 10 minutes and client address, over all accounts. */
+  addressTries: number;
 }
 
 export interface Timeouts {
@@ -74,7 +76,12 @@ export interface Config {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { login: 10, confirmOtp: 10, resendOtp: 5 };
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: 10,
+  confirmOtp: 10,
+  resendOtp: 5,
+  addressTries: 20,
+};
 
 function list(value: string | undefined): string[] {
   return (value ?? '')

@@ -8,23 +8,9 @@ export type OtpPurpose = 'emailVerification' | 'passwordReset';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
-export const OTP_RESEND_INTERVAL_MS = 30 * 1000;
 
 const codeDigest = (ctx: Context, userId: string, purpose: OtpPurpose, code: string) =>
   ctx.signer.digest(`otp:${userId}:${purpose}:${code}`);
-
-/** Milliseconds until another code may be sent to this user, 0 when now. */
-export async function resendWait(ctx: Context, userId: string): Promise<number> {
-  const last = await ctx.db
-    .selectFrom('otps')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!last) return 0;
-  return Math.max(0, Date.parse(last.created_at) + OTP_RESEND_INTERVAL_MS - Date.now());
-}
 
 /** Replaces any open code of this purpose with a new one and mails it. */
 export async function issueOtp(ctx: Context, user: UserRow, purpose: OtpPurpose): Promise<void> {

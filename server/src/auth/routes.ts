@@ -6,9 +6,10 @@ import type { UserRow } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../http/errors.ts';
 import { newId, nowIso, text } from '../http/util.ts';
 import { countProducts, ownUser } from '../users/present.ts';
-import { checkOtp, issueOtp, type OtpPurpose, resendWait } from './otp.ts';
+import { checkOtp, issueOtp, type OtpPurpose } from './otp.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { endLogin, revokeAllSessions, rotateSession, startSession } from './sessions.ts';
+import { AddressTries, clearTries, takeTry, type TryKind, tryAgainMessage } from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
@@ -26,8 +27,12 @@ function checkEmail(value: string): string {
 const WRONG_CODE = 'Invalid or expired code';
 const RESEND_WAIT = 'Please wait 30 seconds before asking for a new code';
 
-// Burns the same time as a real check, so a missing account does not answer faster.
-const DUMMY_HASH = hashPassword('not-a-real-password');
+// A missing account's password is checked against this, so it answers as slowly as a real one.
+let dummyHash: Promise<string> | undefined;
+const passwordMatches = async (password: string, user: UserRow | undefined) => {
+  const hash = user?.password_hash ?? (await (dummyHash ??= hashPassword('no account here')));
+  return (await verifyPassword(password, hash)) && user !== undefined;
+};
 
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
@@ -45,6 +50,30 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       },
     },
   });
+
+  const addressTries = new AddressTries(limits.addressTries, 10 * 60_000);
+
+  /**
+   * Counts one guess or one mailed code against the account, across client addresses,
+   * unless the client address or the account must wait; answers that wait, or 0.
+   * Mailed codes count against the address at once, wrong guesses when they fail.
+   */
+  const countTry = async (req: FastifyRequest, kind: TryKind, address: string) => {
+    const fromAddress = addressTries.wait(req.ip);
+    if (fromAddress > 0) return fromAddress;
+    const wait = await takeTry(db, kind, normalizeEmail(address));
+    if (wait === 0 && kind === 'send') addressTries.add(req.ip);
+    return wait;
+  };
+  const takeTryOrRefuse = async (req: FastifyRequest, kind: TryKind, address: string) => {
+    const wait = await countTry(req, kind, address);
+    if (wait > 0)
+      throw tooMany(kind === 'send' && wait <= 30_000 ? RESEND_WAIT : tryAgainMessage(wait));
+  };
+  const wrongGuess = (req: FastifyRequest, message: string) => {
+    addressTries.add(req.ip);
+    return badRequest(message);
+  };
 
   const findByEmail = (address: string) =>
     db
@@ -89,6 +118,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         if (isUniqueViolation(err)) throw conflict('An account with this email already exists');
         throw err;
       }
+      await takeTry(db, 'send', address, true);
       await issueOtp(ctx, user, 'emailVerification');
       return reply.code(201).send({
         message: 'Account created. Enter the code we sent to your email.',
@@ -110,12 +140,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       },
     },
     async (req) => {
+      await takeTryOrRefuse(req, 'password', req.body.email);
       const user = await findByEmail(req.body.email);
-      const valid = user
-        ? await verifyPassword(req.body.password, user.password_hash)
-        : (await DUMMY_HASH, false);
+      const valid = await passwordMatches(req.body.password, user);
       // 400, not 401: a 401 makes the client try a token refresh
-      if (!user || !valid) throw badRequest('Invalid email or password');
+      if (!user || !valid) throw wrongGuess(req, 'Invalid email or password');
+      await clearTries(db, 'password', user.email);
       if (user.disabled) throw forbidden('This account has been disabled');
       const tokens = await startSession(ctx, user.id);
       return {
@@ -142,17 +172,15 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       },
     },
     async (req) => {
+      await takeTryOrRefuse(req, 'code', req.body.email);
       const user = await findByEmail(req.body.email);
-      if (!user || user.disabled) throw badRequest(WRONG_CODE);
+      if (!user || user.disabled) throw wrongGuess(req, WRONG_CODE);
       const { purpose } = req.body;
       if (purpose === 'emailVerification') {
-        if (user.email_verified)
-          return {
-            message: 'Email already verified',
-            data: { user: ownUser(user, await countProducts(db, user.id)) },
-          };
+        // a verified address has no open code: a guess learns nothing about the account
         if (!(await checkOtp(ctx, user.id, purpose, req.body.otp, true)))
-          throw badRequest(WRONG_CODE);
+          throw wrongGuess(req, WRONG_CODE);
+        await clearTries(db, 'code', user.email);
         await db
           .updateTable('users')
           .set({ email_verified: 1 })
@@ -166,7 +194,8 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       }
       // the reset itself spends the code
       if (!(await checkOtp(ctx, user.id, purpose, req.body.otp, false)))
-        throw badRequest(WRONG_CODE);
+        throw wrongGuess(req, WRONG_CODE);
+      await clearTries(db, 'code', user.email);
       return { message: 'Code confirmed', data: { email: user.email } };
     },
   );
@@ -178,11 +207,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       schema: { body: { type: 'object', required: ['email'], properties: { email } } },
     },
     async (req) => {
+      // counted alike for every address, so the answers tell no account from a missing one
+      await takeTryOrRefuse(req, 'send', req.body.email);
       const user = await findByEmail(req.body.email);
-      if (user && !user.disabled) {
-        if ((await resendWait(ctx, user.id)) > 0) throw tooMany(RESEND_WAIT);
+      if (user && !user.disabled)
         await issueOtp(ctx, user, user.email_verified ? 'passwordReset' : 'emailVerification');
-      }
       return { message: 'If the address has an account, a new code is on its way' };
     },
   );
@@ -194,10 +223,10 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       schema: { body: { type: 'object', required: ['email'], properties: { email } } },
     },
     async (req) => {
+      // the same answer whether or not the address has an account, or a code may go out now
+      const wait = await countTry(req, 'send', req.body.email);
       const user = await findByEmail(req.body.email);
-      // the same answer whether or not the address has an account
-      if (user && !user.disabled && (await resendWait(ctx, user.id)) === 0)
-        await issueOtp(ctx, user, 'passwordReset');
+      if (wait === 0 && user && !user.disabled) await issueOtp(ctx, user, 'passwordReset');
       return { message: 'If the address has an account, a reset code is on its way' };
     },
   );
@@ -215,10 +244,14 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       },
     },
     async (req) => {
+      await takeTryOrRefuse(req, 'code', req.body.email);
       const user = await findByEmail(req.body.email);
-      if (!user || user.disabled) throw badRequest(WRONG_CODE);
+      if (!user || user.disabled) throw wrongGuess(req, WRONG_CODE);
       if (!(await checkOtp(ctx, user.id, 'passwordReset', req.body.otp, true)))
-        throw badRequest(WRONG_CODE);
+        throw wrongGuess(req, WRONG_CODE);
+      await clearTries(db, 'code', user.email);
+      // the code proves the owner: a password locked by guessing opens again
+      await clearTries(db, 'password', user.email);
       // the code proves the address, too
       await db
         .updateTable('users')

@@ -164,9 +164,24 @@ const initial: Migration = {
       .execute();
   },
 };
+
+const authThrottle: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('auth_throttle')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'text', (c) => c.notNull())
+      .addColumn('next_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_auth_throttle': authThrottle,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

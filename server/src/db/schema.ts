@@ -38,6 +38,15 @@ export interface OtpRow {
   created_at: string;
 }
 
+/** Tries counted per account address and kind ("password:ada@…"). */
+export interface AuthThrottleRow {
+  key: string;
+  count: number;
+  window_start: string;
+  /** The next try is refused before this time. */
+  next_at: string;
+}
+
 export interface ProductRow {
   id: string;
   seller_id: string;
@@ -126,6 +135,7 @@ export interface Database {
   login_sessions: LoginSessionRow;
   refresh_tokens: RefreshTokenRow;
   otps: OtpRow;
+  auth_throttle: AuthThrottleRow;
   products: ProductRow;
   wishlist_items: WishlistItemRow;
   conversations: ConversationRow;

@@ -4,6 +4,7 @@ import {
   dialects,
   type Session,
   signUp,
+  skipWaits,
   startServer,
   type TestServer,
 } from '../helpers/harness.ts';
@@ -112,6 +113,8 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     const otp = server.mailer.lastOtp(user.email);
     const wrong = otp === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
+      // the account's own back-off between guesses is not what this is about
+      await skipWaits(server, 'code');
       const res = await post('/auth/confirm-otp', {
         email: user.email,
         otp: wrong,
@@ -120,6 +123,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toBe('Invalid or expired code');
     }
+    await skipWaits(server, 'code');
     const late = await post('/auth/confirm-otp', {
       email: user.email,
       otp,
@@ -134,11 +138,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
     const res = await post('/auth/resend-otp', { email: user.email });
     expect(res.statusCode).toBe(429);
     expect(res.json().message).toBe('Please wait 30 seconds before asking for a new code');
-    // age the code so the next resend is allowed
-    await server.app.tovimo.db
-      .updateTable('otps')
-      .set({ created_at: new Date(Date.now() - 31_000).toISOString() })
-      .execute();
+    await skipWaits(server, 'send');
     expect((await post('/auth/resend-otp', { email: user.email })).statusCode).toBe(200);
     const second = server.mailer.lastOtp(user.email);
     if (second !== first) {
@@ -178,10 +178,7 @@ describe.each(dialects())('accounts on %s', (dialect) => {
 
   it('answers forgotten password alike for known and unknown addresses, and resets with the spent code', async () => {
     const user = await signUp(server);
-    await server.app.tovimo.db
-      .updateTable('otps')
-      .set({ created_at: new Date(Date.now() - 31_000).toISOString() })
-      .execute();
+    await skipWaits(server, 'send');
     const known = await post('/auth/forgot-password', { email: user.email });
     const unknown = await post('/auth/forgot-password', { email: 'ghost@campus.test' });
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);

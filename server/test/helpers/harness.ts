@@ -4,12 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app.ts';
-import {
-  type Config,
-  DEFAULT_RATE_LIMITS,
-  DEFAULT_SOCKET_LIMITS,
-  DEFAULT_TIMEOUTS,
-} from '../../src/config.ts';
+import type { TryKind } from '../../src/auth/throttle.ts';
+import { type Config, DEFAULT_SOCKET_LIMITS, DEFAULT_TIMEOUTS } from '../../src/config.ts';
 import type { Mail, Mailer } from '../../src/mail/mailer.ts';
 import { createDatabase } from './postgres.ts';
 
@@ -64,7 +60,12 @@ export async function testConfig(
     corsOrigins: [],
     seedDemo: false,
     cspExtraScriptSrc: [],
-    rateLimits: { ...DEFAULT_RATE_LIMITS, login: 10_000, confirmOtp: 10_000, resendOtp: 10_000 },
+    rateLimits: {
+      login: 10_000,
+      confirmOtp: 10_000,
+      resendOtp: 10_000,
+      addressTries: 10_000,
+    },
     timeouts: DEFAULT_TIMEOUTS,
     socketLimits: DEFAULT_SOCKET_LIMITS,
     logLevel: false,
@@ -93,6 +94,15 @@ export async function startServer(
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Ends the waits between tries of one kind ("send": the next code may go out now). */
+export async function skipWaits(server: TestServer, kind: TryKind): Promise<void> {
+  await server.app.tovimo.db
+    .updateTable('auth_throttle')
+    .set({ next_at: new Date(0).toISOString() })
+    .where('key', 'like', `${kind}:%`)
+    .execute();
 }
 
 export interface Session {

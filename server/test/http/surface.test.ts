@@ -22,7 +22,7 @@ describe('HTTP surface', () => {
       clientDir: client,
       corsOrigins: ['https://app.campus.test'],
       cspExtraScriptSrc: ['https://securepubads.g.doubleclick.net'],
-      rateLimits: { login: 3, confirmOtp: 3, resendOtp: 3 },
+      rateLimits: { login: 3, confirmOtp: 3, resendOtp: 3, addressTries: 1000 },
     });
   });
   afterAll(async () => {
@@ -164,7 +164,7 @@ describe('HTTP surface', () => {
       '/api/v1/auth/confirm-otp',
       { email: 'x@campus.test', otp: '123456', purpose: 'emailVerification' },
     ],
-    ['/api/v1/auth/resend-otp', { email: 'x@campus.test' }],
+    ['/api/v1/auth/forgot-password', { email: 'x@campus.test' }],
   ])('limits the rate of %s', async (url, payload) => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++)

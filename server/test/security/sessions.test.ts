@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDisabled } from '../../src/admin/commands.ts';
 import { TokenSigner } from '../../src/auth/tokens.ts';
 import {
+  skipWaits,
   as,
   dialects,
   type Session,
@@ -91,11 +92,7 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
     const user = await signUp(server);
     const socket = await open(user);
     const gone = closed(socket);
-    // the code of the sign-up was sent just now; the next one may go out 30 s later
-    await server.app.tovimo.db
-      .updateTable('otps')
-      .set({ created_at: new Date(Date.now() - 31_000).toISOString() })
-      .execute();
+    await skipWaits(server, 'send');
     await post('/auth/forgot-password', { email: user.email });
     const otp = server.mailer.lastOtp(user.email);
     const reset = await post('/auth/reset-password', {

@@ -9,6 +9,19 @@ export interface PickImageOptions {
 // Formats whose canvas encoder honours a quality setting.
 const lossy = new Set(['image/jpeg', 'image/webp']);
 
+export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp';
+
+/** The picture format told by its first bytes, for the formats the server takes. */
+export function sniffImageFormat(bytes: Uint8Array): ImageFormat | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (bytes.length >= 8 && ascii(1, 4) === 'PNG' && bytes[0] === 0x89) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
+  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(ascii(0, 6))) return 'gif';
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
 /** Picks one image from the device's photos through a file input. */
 export class ImagePicker {
   constructor(private readonly _document: Document = document) {}

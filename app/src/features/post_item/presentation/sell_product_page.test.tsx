@@ -14,7 +14,10 @@ import { productJson, reply, type SentRequest } from '../../../testing/fixtures'
 import { SellProductPage } from './sell_product_page';
 
 const picker = vi.hoisted(() => ({ pickImage: vi.fn() }));
-vi.mock('../../../core/services/image_picker', () => ({ imagePicker: picker }));
+vi.mock('../../../core/services/image_picker', async (original) => ({
+  ...(await original<typeof import('../../../core/services/image_picker')>()),
+  imagePicker: picker,
+}));
 
 const userEvent = userEventLib.setup({ delay: null });
 
@@ -138,26 +141,45 @@ describe('SellProductPage form', () => {
     expect(creates(sent)).toEqual([]);
   });
 
-  it.each([
-    ['photo.JPG', true],
-    ['photo.jpeg', true],
-    ['anim.gif', true],
-    ['photo.webp', false],
-    ['photo.heic', false],
-    ['photo', false],
-  ])('a photo named %s is accepted: %s', async (name, accepted) => {
-    await openForm();
+  const jpeg = [0xff, 0xd8, 0xff, 0xe0];
+  const webp = [...'RIFF']
+    .map((c) => c.charCodeAt(0))
+    .concat(
+      [0, 0, 0, 0],
+      [...'WEBP'].map((c) => c.charCodeAt(0)),
+    );
+  const heic = [0, 0, 0, 0x18, ...[...'ftypheic'].map((c) => c.charCodeAt(0))];
+  it.each<[string, number[], string | null]>([
+    ['photo.JPG', [1, 2, 3], 'photo.JPG'],
+    ['photo.jpeg', [1, 2, 3], 'photo.jpeg'],
+    ['anim.gif', [1, 2, 3], 'anim.gif'],
+    ['photo.webp', [1, 2, 3], null],
+    ['photo.heic', heic, null],
+    ['photo', [1, 2, 3], null],
+    // What a phone offers and the server takes is never refused: named after its content.
+    ['photo.webp', webp, 'photo.webp'],
+    ['IMG_0001.HEIC', jpeg, 'IMG_0001.jpg'],
+    ['photo', jpeg, 'photo.jpg'],
+  ])('a photo named %s holding %j is sent as %s', async (name, bytes, sentAs) => {
+    const { registry } = await openForm();
+    const create = vi.spyOn(registry.get(ProductProviderToken), 'createProduct');
     await choosePhoto();
     const before = preview()?.getAttribute('src');
-    await pick(name);
-    if (accepted) {
-      await waitFor(() => expect(preview()?.getAttribute('src')).not.toBe(before));
-    } else {
+    picker.pickImage.mockResolvedValueOnce(photo(name, bytes));
+    await userEvent.click(screen.getByRole('button', { name: 'Change product photo' }));
+    if (sentAs === null) {
       expect(
         await screen.findByText('Invalid file type. Please select a PNG, JPG, or GIF image.'),
       ).toBeTruthy();
       expect(preview()?.getAttribute('src')).toBe(before);
+      return;
     }
+    await waitFor(() => expect(preview()?.getAttribute('src')).not.toBe(before));
+    await fill({});
+    await post();
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls[0][1].name).toBe(sentAs);
+    expect([...(await create.mock.calls[0][1].readAsBytes())]).toEqual(bytes);
   });
 
   it('a cancelled pick keeps the photo box empty', async () => {

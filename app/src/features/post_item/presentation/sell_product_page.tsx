@@ -1,18 +1,18 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useRead, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { AppButton } from '../../../core/elements/app_button';
 import { AppTextField } from '../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../core/elements/overlay_host';
-import { useMounted } from '../../../core/elements/use_mounted';
+import { useSubmit } from '../../../core/elements/use_submit';
 import type { PickedFile } from '../../../core/network/api_client';
 import { goNamed } from '../../../core/routing/app_router';
 import { useRequireLogin } from '../../../core/routing/require_login';
 import { useInterstitialAd } from '../../../core/services/ads/use_ads';
-import { imagePicker } from '../../../core/services/image_picker';
+import { imagePicker, sniffImageFormat } from '../../../core/services/image_picker';
 import { logger } from '../../../core/services/logger_services';
 import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
 
@@ -43,6 +43,20 @@ function extensionOf(fileName: string): string | null {
   return dot === -1 ? null : fileName.slice(dot).toLowerCase();
 }
 
+/**
+ * The picked photo when its name or, failing that, its bytes show a format the server takes.
+ * A phone's WebP, or a HEIC the browser handed over as JPEG under its old name, is renamed
+ * after what it holds, so the upload declares the right type.
+ */
+function acceptedPhoto(picked: PickedFile, bytes: Uint8Array): PickedFile | null {
+  const extension = extensionOf(picked.name);
+  if (extension !== null && imageExtensions.includes(extension)) return picked;
+  const format = sniffImageFormat(bytes);
+  if (!format) return null;
+  const base = extension === null ? picked.name : picked.name.slice(0, -extension.length);
+  return { name: `${base}.${format === 'jpeg' ? 'jpg' : format}`, readAsBytes: picked.readAsBytes };
+}
+
 /** The photo's preview address, released when the photo changes or the screen goes. */
 function usePreviewUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes])) : null), [bytes]);
@@ -54,7 +68,7 @@ export function SellProductPage() {
   const productProvider = useWatch(ProductProviderToken);
   const storage = useRead(StorageServiceToken);
   const requireLogin = useRequireLogin('shell');
-  const isMounted = useMounted();
+  const { isBusy, isMounted, submit } = useSubmit();
   const _showInterstitialAd = useInterstitialAd({
     failureText: 'Failed to show interstitial ad: ',
     showDelayMs: 300,
@@ -66,9 +80,8 @@ export function SellProductPage() {
   const [price, setPrice] = useState('');
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const submitting = useRef(false);
   const preview = usePreviewUrl(_imageBytes);
-  const isPosting = productProvider.isLoading || productProvider.isLoadingMore;
+  const isPosting = isBusy || productProvider.isLoading || productProvider.isLoadingMore;
 
   useEffect(() => {
     // Reached by its address without a session: the gate instead of a form that cannot post.
@@ -80,14 +93,14 @@ export function SellProductPage() {
   async function _pickImage(): Promise<void> {
     const picked = await imagePicker.pickImage({ imageQuality: 80 });
     if (!picked || !isMounted()) return;
-    const extension = extensionOf(picked.name);
-    if (extension === null || !imageExtensions.includes(extension)) {
+    const bytes = await picked.readAsBytes();
+    if (!isMounted()) return;
+    const accepted = acceptedPhoto(picked, bytes);
+    if (!accepted) {
       showSnackBar('Invalid file type. Please select a PNG, JPG, or GIF image.');
       return;
     }
-    const bytes = await picked.readAsBytes();
-    if (!isMounted()) return;
-    setSelectedImage(picked);
+    setSelectedImage(accepted);
     setImageBytes(bytes);
   }
 
@@ -108,9 +121,8 @@ export function SellProductPage() {
       showSnackBar('Please select an image');
       return;
     }
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
+    if (isBusy) return;
+    await submit('', async () => {
       if ((await storage.getAccessToken()) === null) {
         if (isMounted()) await requireLogin();
         return;
@@ -122,17 +134,11 @@ export function SellProductPage() {
         description: description.trim(),
       };
       logger.debug(`Posting product: ${JSON.stringify(fields)} with photo ${_selectedImage.name}`);
-      try {
-        await productProvider.createProduct(fields, _selectedImage);
-      } catch (error) {
-        if (isMounted()) showSnackBar(String(error));
-        return;
-      }
+      // Fails with the holder's recorded text; the snack bar shows its text form.
+      await productProvider.createProduct(fields, _selectedImage);
       if (!isMounted()) return;
       _showInterstitialAd(() => goNamed('/home'));
-    } finally {
-      submitting.current = false;
-    }
+    });
   }
 
   return (

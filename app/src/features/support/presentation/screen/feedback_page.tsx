@@ -18,7 +18,7 @@ import {
 } from './support_elements';
 
 // Amber; the light theme's is darker so the outline reaches 3:1 on white.
-const starColour = (mode: 'light' | 'dark') => (mode === 'light' ? '#B45309' : '#FFC107');
+const starColour = (mode: 'light' | 'dark') => (mode === 'light' ? '#B07D00' : '#FFC107');
 
 export function FeedbackPage() {
   const provider = useWatch(FeedbackProviderToken);

@@ -1,0 +1,104 @@
+import sharp from 'sharp';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+
+const buyer = { email: 'ada@tovimo.demo', password: 'tovimo-demo' };
+
+let server: TestServer;
+let browser: Browser;
+let token: string;
+let saved: { id: string; name: string };
+let own: { id: string; name: string };
+
+async function api<T>(method: string, route: string, body?: BodyInit | object): Promise<T> {
+  const json = body !== undefined && !(body instanceof FormData);
+  const response = await fetch(`${server.url}/api/v1${route}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(json ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: json ? JSON.stringify(body) : (body as BodyInit | undefined),
+  });
+  const answer = (await response.json()) as { data: T; message?: string };
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${answer.message}`);
+  return answer.data;
+}
+
+async function statusOf(route: string): Promise<number> {
+  return (await fetch(`${server.url}/api/v1${route}`)).status;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Email Address').fill(buyer.email);
+  await page.getByLabel('Password', { exact: true }).fill(buyer.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home');
+}
+
+const card = (page: Page, name: string) =>
+  page.getByTestId('product-card').filter({ hasText: name }).first();
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  token = (await api<{ accessToken: string }>('POST', '/auth/login', buyer)).accessToken;
+  // Another seller's featured listing on the wishlist, and a listing of one's own.
+  const me = await api<{ id: string }>('GET', '/user/me');
+  const featured = await api<{ id: string; name: string; seller: { id: string } }[]>(
+    'GET',
+    '/product/featured',
+  );
+  const other = featured.find((p) => p.seller.id !== me.id)!;
+  await api('POST', '/wishlist', { productId: other.id });
+  saved = other;
+  const form = new FormData();
+  for (const [k, v] of Object.entries({
+    name: 'Ada’s reading lamp',
+    description: 'Barely used',
+    price: '2500',
+    category: 'Electronics',
+  }))
+    form.append(k, v);
+  const photo = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#963' } })
+    .png()
+    .toBuffer();
+  form.append('product_image', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'l.png');
+  own = await api<{ id: string; name: string }>('POST', '/product', form);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('removing and deleting', () => {
+  it('takes a listing off the wishlist with the heart and deletes an own listing from My Products', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    try {
+      await signIn(page);
+      const heart = card(page, saved.name).getByRole('button', { name: 'Remove from wishlist' });
+      await heart.waitFor({ timeout: 15_000 });
+      await heart.click();
+      await page.getByRole('status').getByText('Removed from wishlist').waitFor();
+      await card(page, saved.name).getByRole('button', { name: 'Add to wishlist' }).waitFor();
+      const wishlist = await api<{ product: { id: string } }[]>('GET', '/wishlist');
+      expect(wishlist.map((e) => e.product.id)).not.toContain(saved.id);
+
+      await page.goto(`${server.url}/my-products`);
+      await card(page, own.name).getByRole('button', { name: 'Delete product' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Delete Product' });
+      await dialog.getByText('Are you sure you want to delete this product?').waitFor();
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await page.getByRole('status').getByText('Product deleted').waitFor();
+      await expect.poll(() => card(page, own.name).count()).toBe(0);
+      expect(await statusOf(`/product/${encodeURIComponent(own.id)}`)).toBe(404);
+      const mine = await api<{ id: string }[]>('GET', '/product/my-products');
+      expect(mine.map((p) => p.id)).not.toContain(own.id);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

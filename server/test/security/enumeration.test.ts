@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dialects,
+  type Session,
+  signUp,
+  skipWaits,
+  startServer,
+  type TestServer,
+} from '../helpers/harness.ts';
+
+const missing = () => `nobody-${Math.random().toString(36).slice(2)}@campus.test`;
+
+describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(dialect);
+  });
+  afterAll(() => server.close());
+
+  const post = (url: string, payload: object) =>
+    server.app.inject({ method: 'POST', url: `/api/v1${url}`, payload });
+  /** A verified account whose sign-up code went out long ago. */
+  const existing = async (): Promise<Session> => {
+    const user = await signUp(server);
+    await skipWaits(server, 'send');
+    return user;
+  };
+  const wrongCode = (email: string) => {
+    const sent = server.mailer.sent.filter((m) => m.to === email);
+    return sent.length && server.mailer.lastOtp(email) === '000000' ? '111111' : '000000';
+  };
+
+  it.each([
+    ['a wrong password', (email: string) => [['/auth/login', { email, password: 'wrong-pass' }]]],
+    [
+      'a wrong e-mail code',
+      (email: string) => [
+        ['/auth/confirm-otp', { email, otp: wrongCode(email), purpose: 'emailVerification' }],
+      ],
+    ],
+    [
+      'a wrong reset code',
+      (email: string) => [
+        ['/auth/confirm-otp', { email, otp: wrongCode(email), purpose: 'passwordReset' }],
+      ],
+    ],
+    [
+      'a reset with a wrong code',
+      (email: string) => [
+        ['/auth/reset-password', { email, otp: wrongCode(email), newPassword: 'taken-over' }],
+      ],
+    ],
+    [
+      'two resends in a row',
+      (email: string) => [
+        ['/auth/resend-otp', { email }],
+        ['/auth/resend-otp', { email }],
+      ],
+    ],
+    [
+      'two forgotten-password requests in a row',
+      (email: string) => [
+        ['/auth/forgot-password', { email }],
+        ['/auth/forgot-password', { email }],
+      ],
+    ],
+  ] as [string, (email: string) => [string, object][]][])(
+    '%s answers alike for an existing and a missing account',
+    async (_what, calls) => {
+      const user = await existing();
+      const answers = async (email: string) => {
+        const got: [number, unknown][] = [];
+        for (const [url, payload] of calls(email)) {
+          const res = await post(url, payload);
+          got.push([res.statusCode, res.json()]);
+        }
+        return got;
+      };
+      const real = await answers(user.email);
+      expect(real).toEqual(await answers(missing()));
+      // never a profile for a wrong code
+      expect(JSON.stringify(real)).not.toContain(user.fullName);
+    },
+  );
+
+  it('takes as long to refuse a password for a missing account as for an existing one', async () => {
+    const user = await existing();
+    const time = async (email: string) => {
+      const start = performance.now();
+      const res = await post('/auth/login', { email, password: 'wrong-pass' });
+      expect(res.statusCode).toBe(400);
+      return performance.now() - start;
+    };
+    const [real, none]: number[][] = [[], []];
+    const ghost = missing();
+    await time(ghost); // the first check of a missing account also makes its stand-in hash
+    // alternating, within the account's free tries
+    for (let i = 0; i < 4; i++) {
+      real.push(await time(user.email));
+      none.push(await time(ghost));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    const ratio = median(none) / median(real);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+  });
+});
