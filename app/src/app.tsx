@@ -15,7 +15,7 @@ import { lightTheme } from './core/theme/light_theme';
 import { NotificationProviderToken } from './features/notification/presentation/provider/notification_provider';
 import { ProductProviderToken } from './features/products/presentation/providers/product_provider';
 import { WishlistProviderToken } from './features/products/presentation/providers/wishlist_provider';
-import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
+import { UserSettingProviderToken } from './features/settings/presentation/provider/user_setting_provider';
 
 // The later features' state holders the shell talks to.
 const shellBindings: ShellBindings = {

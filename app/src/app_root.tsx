@@ -9,7 +9,12 @@ import { createAppRouter } from './core/routing/app_router';
 import { adsSdk } from './core/services/ads/ads_sdk';
 import { registerCacheAdapters } from './core/services/box_store';
 import { logger } from './core/services/logger_services';
-import { cacheAdapters, providers, themeControllerRegistration } from './dependency_injection';
+import {
+  cacheAdapters,
+  providers,
+  showRememberedTheme,
+  themeControllerRegistration,
+} from './dependency_injection';
 import { screens } from './screens';
 
 export function createUiRoot(): Root {
@@ -31,8 +36,9 @@ export function registerAdapters(): void {
 }
 
 /** The composition root, then the app. */
-export function renderApp(root: Root): void {
+export async function renderApp(root: Root): Promise<void> {
   const registry = new Registry([...providers(), themeControllerRegistration()]);
+  await showRememberedTheme((token) => registry.get(token));
   createAppRouter(screens);
   root.render(
     <StrictMode>

@@ -3,7 +3,7 @@ import { UserModelAdapter } from './features/auth/data/models/user_model_adapter
 import { ConversationAdapter, MessageAdapter } from './features/message/data/message_adapters';
 import { NotificationAdapter } from './features/notification/data/notification_adapter';
 import { ProductModelAdapter } from './features/products/model/product_model_adapter';
-import { register, type Registration } from './core/di/registry';
+import { register, type Read, type Registration } from './core/di/registry';
 import {
   ApiClientToken,
   BoxStoreToken,
@@ -114,8 +114,16 @@ import {
   NotificationProvider,
   NotificationProviderToken,
 } from './features/notification/presentation/provider/notification_provider';
-import { UserSettingProvider } from './features/settings/presentation/user_setting_provider';
-import { UserSettingProviderToken } from './features/settings/presentation/user_setting_token';
+import {
+  UserSettingRemoteDataSourceImpl,
+  UserSettingRemoteDataSourceToken,
+} from './features/settings/data/user_setting_remote_datasource';
+import { UserSettingRepositoryImpl } from './features/settings/data/user_settings_repository_impl';
+import { UserSettingRepositoryToken } from './features/settings/domain/user_settings_repository';
+import {
+  UserSettingProvider,
+  UserSettingProviderToken,
+} from './features/settings/presentation/provider/user_setting_provider';
 
 /** The five cache record adapters with their type ids, in the order start-up registers them. */
 export function cacheAdapters(): TypeAdapter<unknown>[] {
@@ -197,6 +205,11 @@ export function providers(): Registration[] {
       ReportRemoteDataSourceToken,
       (read) => new ReportRemoteDataSourceImpl(read(ApiClientToken)),
     ),
+    // 19: settings calls
+    register(
+      UserSettingRemoteDataSourceToken,
+      (read) => new UserSettingRemoteDataSourceImpl(read(ApiClientToken)),
+    ),
     // 20: listings with the cache
     register(
       ProductRepositoryToken,
@@ -259,6 +272,11 @@ export function providers(): Registration[] {
           read(ProfileLocalDatasourceToken),
         ),
     ),
+    // 28: settings
+    register(
+      UserSettingRepositoryToken,
+      (read) => new UserSettingRepositoryImpl(read(UserSettingRemoteDataSourceToken)),
+    ),
     // 29: profile state
     register(ProfileProviderToken, (read) =>
       emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken)), (p) => {
@@ -305,8 +323,11 @@ export function providers(): Registration[] {
     // 36: report state
     register(ReportProviderToken, (read) => new ReportProvider(read(ReportRepositoryToken))),
     // 37: settings (the request starts at creation, not awaited)
-    register(UserSettingProviderToken, () => {
-      const provider = new UserSettingProvider();
+    register(UserSettingProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const provider = new UserSettingProvider(read(UserSettingRepositoryToken), (setting) => {
+        storage.saveTheme(setting.theme).catch(() => undefined);
+      });
       void provider.getUserSetting();
       return provider;
     }),
@@ -318,4 +339,22 @@ export function themeControllerRegistration(): Registration {
   return register(ThemeControllerToken, (read) =>
     deriveThemeController(read(UserSettingProviderToken)),
   );
+}
+
+/**
+ * Before the first frame: the theme the server confirmed last time, unless this run's
+ * settings answer already came.
+ */
+export async function showRememberedTheme(read: Read): Promise<void> {
+  const controller = read(ThemeControllerToken);
+  // A session store that does not answer must not hold up the first frame.
+  const remembered = await Promise.race([
+    read(StorageServiceToken)
+      .getTheme()
+      .catch(() => null),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), 500)),
+  ]);
+  if (remembered !== null && read(UserSettingProviderToken).userSetting === null) {
+    controller.updateTheme(remembered);
+  }
 }

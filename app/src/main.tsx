@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   }
 
   // 5. The composition root, then the app.
-  app.renderApp(root);
+  await app.renderApp(root);
 }
 
 void main();

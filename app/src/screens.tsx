@@ -112,6 +112,15 @@ const NotificationsPage = lazyScreen(() =>
   ),
 );
 
+const NotificationSettingsPage = lazyScreen(() =>
+  import('./features/settings/presentation/screen/notification_settings_page').then(
+    (m) => m.NotificationSettingsPage,
+  ),
+);
+const ThemeSettingsPage = lazyScreen(() =>
+  import('./features/settings/presentation/screen/theme_settings').then((m) => m.ThemeSettingsPage),
+);
+
 /** A shell screen still to come: its title and back arrow already work. */
 const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
   <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
@@ -141,16 +150,12 @@ export const screens: ScreenBuilders = {
   WishlistPage: () => <WishlistPage />,
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
   NotificationsPage: () => <NotificationsPage />,
-  ThemeSettingsPage: shellPlaceholder('ThemeSettingsPage', 'Theme Settings', '/menu'),
+  ThemeSettingsPage: () => <ThemeSettingsPage />,
   PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
   HelpSupportPage: () => <HelpSupportPage />,
   AboutPage: () => <AboutPage />,
   SavedSearchesPage: () => <SavedSearchesPage />,
-  NotificationSettingsPage: shellPlaceholder(
-    'NotificationSettingsPage',
-    'Notification Settings',
-    '/menu',
-  ),
+  NotificationSettingsPage: () => <NotificationSettingsPage />,
   TermsAndConditionsPage: () => <TermsAndConditionsPage />,
   PrivacyPolicyPage: () => <PrivacyPolicyPage />,
   FeedbackPage: () => <FeedbackPage />,

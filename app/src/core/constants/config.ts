@@ -1,4 +1,5 @@
-// The five build settings (plus the ads provider). Nothing else in the client reads env.
+// The five build settings (plus the ads provider and its interstitial cap). Nothing else in
+// the client reads env.
 // Outside a Vite build (tools run by Node) there are no build settings: the defaults hold.
 const env = import.meta.env ?? {};
 
@@ -11,6 +12,11 @@ function sameOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost:3000' : location.origin;
 }
 
+function seconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
 export type AdsProvider = 'gpt' | 'local' | 'none';
 
 export const config = {
@@ -20,6 +26,8 @@ export const config = {
   bannerAdUnitId: read('VITE_BANNER_AD_UNIT_ID') ?? '',
   interstitialAdUnitId: read('VITE_INTERSTITIAL_AD_UNIT_ID') ?? '',
   adsProvider: (read('VITE_ADS_PROVIDER') ?? 'local') as AdsProvider,
+  /** At most one interstitial per this many seconds; 0 turns the cap off. */
+  interstitialCapSeconds: seconds(read('VITE_INTERSTITIAL_CAP_SECONDS'), 180),
 };
 
 /** The server origin: the API base URL without its `/api/v1` path. */

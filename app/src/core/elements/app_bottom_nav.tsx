@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { go } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
+import { primaryTone } from '../theme/palette';
 
 interface Tab {
   label: string;
@@ -107,7 +108,8 @@ export function AppBottomNav() {
               minWidth: 0,
               px: 0,
               color: t.palette.action.active,
-              '&.Mui-selected': { color: t.palette.primary.main },
+              // The dark primary alone reads below 4.5:1 for the small label.
+              '&.Mui-selected': { color: primaryTone(t) },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 600, fontSize: 12 },
               '& .MuiBottomNavigationAction-label': { fontSize: 12 },
             })}

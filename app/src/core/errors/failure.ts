@@ -1,4 +1,6 @@
 import { samePropsAs } from '../records/value_equality';
+import { isNetworkFailure } from './exceptions';
+
 /** A repository's failure; two failures with the same message are equal. */
 export class Failure extends Error {
   constructor(message: string) {
@@ -17,4 +19,11 @@ export class Failure extends Error {
   override toString(): string {
     return `Failure(${this.message})`;
   }
+}
+
+/** A repository's view of any error: transport failures read as being offline. */
+export function asFailure(error: unknown): Failure {
+  if (isNetworkFailure(error)) return new Failure('No internet connection');
+  if (error instanceof Failure) return error;
+  return new Failure(String(error));
 }

@@ -8,6 +8,7 @@ const fullNameKey = 'full_name';
 const avatarUrlKey = 'avatar_url';
 const resetEmailKey = 'reset_email';
 const otpKey = 'otp';
+const themeKey = 'theme';
 
 /** The session kept on the device. Signed in means an access token is stored. */
 export class StorageService {
@@ -83,5 +84,13 @@ export class StorageService {
   }
   getOtp(): Promise<string | null> {
     return this._store.read(otpKey);
+  }
+
+  /** The last theme the server confirmed, for the first frame of the next start. */
+  saveTheme(theme: string): Promise<void> {
+    return this._store.write(themeKey, theme);
+  }
+  getTheme(): Promise<string | null> {
+    return this._store.read(themeKey);
   }
 }

@@ -6,6 +6,7 @@ import {
   type BannerAd,
   type BannerAdListener,
 } from './ad_types';
+import { withFrequencyCap } from './frequency_cap';
 import { GptAdsSdk } from './gpt_ads';
 import { LocalAdsSdk } from './local_ads';
 
@@ -51,8 +52,11 @@ export function useAdsSdk(sdk: AdsSdk | null): void {
   chosen = sdk;
 }
 
-/** The adapter of the configured provider, made on first use. */
+/** The adapter of the configured provider, interstitials capped, made on first use. */
 export function adsSdk(): AdsSdk {
-  chosen ??= forProvider(config.adsProvider);
+  chosen ??= withFrequencyCap(
+    forProvider(config.adsProvider),
+    config.interstitialCapSeconds * 1000,
+  );
   return chosen;
 }

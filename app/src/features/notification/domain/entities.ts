@@ -1,20 +1,12 @@
 import { samePropsAs } from '../../../core/records/value_equality';
+import { jsonMember, type JsonRecord } from '../../../core/network/json_member';
+
 export interface NotificationFields {
   id: string;
   title: string;
   body: string;
   isRead: boolean;
   createdAt: Date;
-}
-
-type Json = Record<string, unknown>;
-
-/** The value under `key`, undefined when missing or null; a value of another kind fails. */
-function present<T>(json: Json, key: string, kind: 'string' | 'boolean'): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== kind) throw new TypeError(`Expected a ${kind} for "${key}"`);
-  return value as T;
 }
 
 function parseDate(text: string): Date {
@@ -39,14 +31,14 @@ export class Notification {
     this.createdAt = fields.createdAt;
   }
 
-  static fromJson(json: Json): Notification {
-    const createdAt = present<string>(json, 'createdAt', 'string');
+  static fromJson(json: JsonRecord): Notification {
+    const createdAt = jsonMember(json, 'createdAt', 'string');
     return new Notification({
       // No "_id" fallback: an id only under "_id" reads as empty.
-      id: present<string>(json, 'id', 'string') ?? '',
-      title: present<string>(json, 'title', 'string') ?? 'No Title',
-      body: present<string>(json, 'body', 'string') ?? 'No Body',
-      isRead: present<boolean>(json, 'isRead', 'boolean') ?? false,
+      id: jsonMember(json, 'id', 'string') ?? '',
+      title: jsonMember(json, 'title', 'string') ?? 'No Title',
+      body: jsonMember(json, 'body', 'string') ?? 'No Body',
+      isRead: jsonMember(json, 'isRead', 'boolean') ?? false,
       createdAt: createdAt === undefined ? new Date() : parseDate(createdAt),
     });
   }

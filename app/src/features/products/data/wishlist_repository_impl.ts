@@ -1,15 +1,8 @@
-import { isNetworkFailure } from '../../../core/errors/exceptions';
-import { Failure } from '../../../core/errors/failure';
+import { asFailure, Failure } from '../../../core/errors/failure';
 import type { StorageService } from '../../../core/services/storage_services';
 import type { WishlistRepository } from '../domain/wishlist_repository';
 import type { WishlistModel } from '../model/wishlist_model';
 import type { WishlistRemoteDataSource } from './datasources/wishlist_remote_datasource';
-
-function asFailure(error: unknown): Failure {
-  if (isNetworkFailure(error)) return new Failure('No internet connection');
-  if (error instanceof Failure) return error;
-  return new Failure(String(error));
-}
 
 export class WishlistRepositoryImpl implements WishlistRepository {
   constructor(

@@ -1,5 +1,4 @@
-import { isNetworkFailure } from '../../../core/errors/exceptions';
-import { Failure } from '../../../core/errors/failure';
+import { asFailure } from '../../../core/errors/failure';
 import type { Report, ReportRepository } from '../domain/report_repository';
 import type { ReportRemoteDataSource } from './datasources/report_remote_datasource';
 
@@ -10,9 +9,7 @@ export class ReportRepositoryImpl implements ReportRepository {
     try {
       await this._remote.createReport(report);
     } catch (e) {
-      if (isNetworkFailure(e)) throw new Failure('No internet connection');
-      if (e instanceof Failure) throw e;
-      throw new Failure(String(e));
+      throw asFailure(e);
     }
   }
 }

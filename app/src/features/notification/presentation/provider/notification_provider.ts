@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../core/di/change_notifier';
+import { StateHolder } from '../../../../core/di/state_holder';
 import { createToken } from '../../../../core/di/registry';
 import { ApiException } from '../../../../core/errors/api_exception';
 import { errorText } from '../../../../core/errors/error_text';
@@ -7,11 +7,9 @@ import type { Notification } from '../../domain/entities';
 import type { NotificationRepository } from '../../domain/nottification_repository';
 
 /** The user's notifications: the notifications page and the shell's unread dot read it. */
-export class NotificationProvider extends ChangeNotifier {
+export class NotificationProvider extends StateHolder {
+  // `isLoading` is never raised: the list shows what it has while the network answers.
   notifications: Notification[] = [];
-  // Never raised: the list shows what it has while the network answers.
-  isLoading = false;
-  error: string | null = null;
 
   constructor(private readonly _repository: NotificationRepository) {
     super();
@@ -37,6 +35,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
   }
 
+  // Not the common run: an id that is not listed changes nothing and notifies nobody.
   async markNotificationAsRead(id: string): Promise<void> {
     try {
       await this._repository.markAsRead(id);
@@ -51,13 +50,13 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async markAllNotificationsAsRead(): Promise<void> {
-    try {
-      await this._repository.markAllAsRead();
-      this.notifications = this.notifications.map((n) => n.copyWith());
-      this.notifyListeners();
-    } catch (e) {
-      this._setError(errorText(e));
-    }
+    await this._operation(
+      async () => {
+        await this._repository.markAllAsRead();
+        this.notifications = this.notifications.map((n) => n.copyWith());
+      },
+      { keepError: true },
+    );
   }
 
   private _setError(error: string | null): void {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../testing/fixtures';
@@ -8,6 +8,9 @@ import { NotificationRepositoryImpl } from '../../data/notification_repository_i
 import type { Notification } from '../../domain/entities';
 import { NotificationProvider, NotificationProviderToken } from '../provider/notification_provider';
 import { NotificationsPage } from './notification_page';
+
+// Role queries over MUI trees are slow on a loaded machine.
+configure({ asyncUtilTimeout: 3000 });
 
 const long = 'x'.repeat(60);
 const list = [

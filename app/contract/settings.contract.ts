@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSettingRemoteDataSourceImpl } from '../src/features/settings/data/user_setting_remote_datasource';
+import { signUp, startContractServer, type ContractServer } from './harness';
+
+let server: ContractServer;
+
+beforeAll(async () => {
+  server = await startContractServer();
+});
+
+afterAll(() => server?.stop());
+
+describe('user settings', () => {
+  it('reads the defaults, then stores each change of one member alone', async () => {
+    const user = await signUp(server);
+    const source = new UserSettingRemoteDataSourceImpl(user.client.api);
+    expect((await source.getUserSetting()).toJson()).toMatchObject({
+      emailNotifications: true,
+      pushNotifications: true,
+      theme: 'system',
+    });
+
+    expect((await source.updateUserSetting({ pushNotifications: false })).pushNotifications).toBe(
+      false,
+    );
+    expect((await source.updateUserSetting({ theme: 'dark' })).theme).toBe('dark');
+    expect(
+      server.row(
+        'SELECT email_notifications, push_notifications, theme FROM user_settings WHERE user_id = ?',
+        user.id,
+      ),
+    ).toEqual({ email_notifications: 1, push_notifications: 0, theme: 'dark' });
+  });
+
+  it('refuses an unknown theme and keeps the stored one', async () => {
+    const user = await signUp(server);
+    const source = new UserSettingRemoteDataSourceImpl(user.client.api);
+    await source.updateUserSetting({ theme: 'light' });
+    await expect(source.updateUserSetting({ theme: 'sepia' })).rejects.toThrow(/theme/);
+    expect((await source.getUserSetting()).theme).toBe('light');
+  });
+});

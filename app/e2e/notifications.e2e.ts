@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
+
+const password = 'tovimo-demo';
+const ada = 'ada@tovimo.demo';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home');
+}
+
+async function serverNotifications(email: string): Promise<{ title: string; isRead: boolean }[]> {
+  const login = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { data } = (await login.json()) as { data: { accessToken: string } };
+  const res = await fetch(`${server.url}/api/v1/notification`, {
+    headers: { Authorization: `Bearer ${data.accessToken}` },
+  });
+  return ((await res.json()) as { data: { title: string; isRead: boolean }[] }).data;
+}
+
+const dot = (page: Page) => page.getByTestId('unread-dot');
+
+/** Low-contrast texts once the colour transitions of a theme switch have ended. */
+async function settledContrast(page: Page) {
+  await page.waitForTimeout(400);
+  return lowContrastTexts(page);
+}
+
+describe('notifications', () => {
+  it('a guest opening the page meets the login gate', async () => {
+    const { page, context } = await openPage(browser, `${server.url}/notifications`);
+    await page.getByText('You need to login to continue.').waitFor();
+    await context.close();
+  });
+
+  it('shows the dot, lists them, marks one read on the server, and "Mark all" clears the dot', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    await signIn(page, ada);
+    await dot(page).waitFor();
+
+    await page.getByRole('button', { name: 'notifications' }).click();
+    await page.waitForURL('**/notifications');
+    await page.getByRole('heading', { name: 'Notifications', level: 1 }).waitFor();
+    const cards = page.getByTestId('notification-card');
+    await expect.poll(() => cards.count()).toBe(4);
+    await expect.poll(() => page.locator('main').count()).toBe(1);
+
+    const unread = page.locator('[data-testid="notification-card"][data-unread="true"]');
+    await expect.poll(() => unread.count()).toBe(3);
+    expect(await settledContrast(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(15, 11, 30)');
+    expect(await settledContrast(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await unread.first().getByRole('button').click();
+    await expect.poll(() => unread.count()).toBe(2);
+    await expect
+      .poll(async () => (await serverNotifications(ada)).filter((n) => !n.isRead).length)
+      .toBe(2);
+
+    await page.getByRole('button', { name: 'Mark all as read' }).click();
+    await expect.poll(() => unread.count()).toBe(0);
+    await expect.poll(() => dot(page).count()).toBe(0);
+    expect((await serverNotifications(ada)).every((n) => n.isRead)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a swipe marks read and takes the card away until the page is opened again', async () => {
+    const { page, context } = await openPage(browser, `${server.url}/home`);
+    await signIn(page, 'tunde@tovimo.demo');
+    await page.getByRole('button', { name: 'notifications' }).click();
+    const cards = page.getByTestId('notification-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    const welcome = cards.filter({ hasText: 'Welcome to Tovimo' });
+    const box = (await welcome.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 20; x > box.x + 10; x -= 30) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect
+      .poll(async () => (await serverNotifications('tunde@tovimo.demo')).every((n) => n.isRead))
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'notifications' }).click();
+    await expect.poll(() => cards.count()).toBe(2);
+    await context.close();
+  });
+});

@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
+
+const password = 'tovimo-demo';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home');
+}
+
+async function serverSettings(email: string): Promise<Record<string, unknown>> {
+  const login = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { data } = (await login.json()) as { data: { accessToken: string } };
+  const res = await fetch(`${server.url}/api/v1/user-setting`, {
+    headers: { Authorization: `Bearer ${data.accessToken}` },
+  });
+  return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Background colours of the page, the top bar and the first card. */
+function surfaces(page: Page) {
+  return page.evaluate(() => {
+    const bg = (el: Element | null) => (el ? getComputedStyle(el).backgroundColor : null);
+    return {
+      page: bg(document.querySelector('main')?.parentElement ?? null),
+      topBar: bg(document.querySelector('header')),
+      card: bg(document.querySelector('.MuiCard-root')),
+    };
+  });
+}
+
+const dark = { page: 'rgb(15, 11, 30)', topBar: 'rgb(28, 22, 51)', card: 'rgb(28, 22, 51)' };
+const light = {
+  page: 'rgb(247, 247, 251)',
+  topBar: 'rgb(255, 255, 255)',
+  card: 'rgb(255, 255, 255)',
+};
+
+/** Low-contrast texts once the colour transitions of a theme switch have ended. */
+async function settledContrast(page: Page) {
+  await page.waitForTimeout(400);
+  return lowContrastTexts(page);
+}
+
+describe('settings', () => {
+  it('"Dark" switches the whole app, and a later start offline begins dark', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    await signIn(page, 'chioma@tovimo.demo');
+    await page.goto(`${server.url}/themeSettings`);
+    await page.getByRole('heading', { name: 'Theme Settings', level: 1 }).waitFor();
+    await page.getByRole('button', { name: 'System' }).waitFor();
+    await expect.poll(() => surfaces(page)).toEqual(light);
+    expect(await settledContrast(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(() => surfaces(page)).toEqual(dark);
+    expect(await settledContrast(page)).toEqual([]);
+    await expect.poll(async () => (await serverSettings('chioma@tovimo.demo')).theme).toBe('dark');
+    expect(await page.getByRole('button', { name: 'Dark' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+
+    // Inputs follow too.
+    await page.goto(`${server.url}/login`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const input = document.querySelector('.MuiOutlinedInput-root');
+          return input ? getComputedStyle(input).backgroundColor : null;
+        }),
+      )
+      .toBe('rgb(28, 22, 51)');
+
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.goto(`${server.url}/themeSettings`);
+    await expect.poll(() => surfaces(page).then((s) => s.page)).toBe(dark.page);
+    await page.getByText('Could not load settings.').waitFor();
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a notification switch moves at once and is stored on the server', async () => {
+    const { page, context } = await openPage(browser, `${server.url}/home`);
+    await signIn(page, 'emeka@tovimo.demo');
+    await page.goto(`${server.url}/notification-settings`);
+    const email = page.getByRole('switch', { name: 'Enable Email Notifications' });
+    await expect.poll(() => email.isChecked()).toBe(true);
+    expect(await settledContrast(page)).toEqual([]);
+    await email.click();
+    await expect.poll(() => email.isChecked()).toBe(false);
+    await expect
+      .poll(async () => (await serverSettings('emeka@tovimo.demo')).emailNotifications)
+      .toBe(false);
+    expect((await serverSettings('emeka@tovimo.demo')).pushNotifications).toBe(true);
+    await context.close();
+  });
+
+  it('a guest opening a settings page meets the login gate', async () => {
+    const { page, context } = await openPage(browser, `${server.url}/notification-settings`);
+    await page.getByText('You need to login to continue.').waitFor();
+    await context.close();
+  });
+});
