@@ -138,3 +138,33 @@ export function lowContrastTexts(page: Page): Promise<LowContrastText[]> {
     return failures;
   });
 }
+
+/** Signs in through the login screen and waits for the home page. */
+export async function signIn(page: Page, serverUrl: string, email: string, password: string) {
+  await page.goto(`${serverUrl}/login`);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL('**/home');
+}
+
+/** One API call from outside the browser, to set up or read back the server's state. */
+export async function callApi<T>(
+  serverUrl: string,
+  method: string,
+  route: string,
+  { token, body }: { token?: string; body?: object | FormData } = {},
+): Promise<T> {
+  const json = body !== undefined && !(body instanceof FormData);
+  const response = await fetch(`${serverUrl}/api/v1${route}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(json ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: json ? JSON.stringify(body) : (body as FormData | undefined),
+  });
+  const answer = (await response.json()) as { data: T; message?: string };
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${answer.message}`);
+  return answer.data;
+}

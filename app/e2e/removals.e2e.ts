@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import { callApi, launchBrowser, openPage, signIn, startServer, type TestServer } from './harness';
 
 const buyer = { email: 'ada@tovimo.demo', password: 'tovimo-demo' };
 
@@ -11,31 +11,11 @@ let token: string;
 let saved: { id: string; name: string };
 let own: { id: string; name: string };
 
-async function api<T>(method: string, route: string, body?: BodyInit | object): Promise<T> {
-  const json = body !== undefined && !(body instanceof FormData);
-  const response = await fetch(`${server.url}/api/v1${route}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(json ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: json ? JSON.stringify(body) : (body as BodyInit | undefined),
-  });
-  const answer = (await response.json()) as { data: T; message?: string };
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${answer.message}`);
-  return answer.data;
-}
+const api = <T>(method: string, route: string, body?: object | FormData) =>
+  callApi<T>(server.url, method, route, { token, body });
 
 async function statusOf(route: string): Promise<number> {
   return (await fetch(`${server.url}/api/v1${route}`)).status;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(buyer.email);
-  await page.getByLabel('Password', { exact: true }).fill(buyer.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
 }
 
 const card = (page: Page, name: string) =>
@@ -77,7 +57,7 @@ describe('removing and deleting', () => {
   it('takes a listing off the wishlist with the heart and deletes an own listing from My Products', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/home`);
     try {
-      await signIn(page);
+      await signIn(page, server.url, buyer.email, buyer.password);
       const heart = card(page, saved.name).getByRole('button', { name: 'Remove from wishlist' });
       await heart.waitFor({ timeout: 15_000 });
       await heart.click();

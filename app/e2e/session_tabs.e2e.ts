@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import { callApi, launchBrowser, openPage, signIn, startServer, type TestServer } from './harness';
 
 const buyer = { email: 'emeka@tovimo.demo', password: 'tovimo-demo' };
 // Access tokens expire quickly here, so both tabs meet an expired one.
@@ -10,30 +10,11 @@ let server: TestServer;
 let browser: Browser;
 let saved: { id: string; name: string };
 
-async function api<T>(method: string, route: string, token?: string, body?: object): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${route}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await response.json()) as { data: T; message?: string };
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${answer.message}`);
-  return answer.data;
-}
+const api = <T>(method: string, route: string, token?: string, body?: object) =>
+  callApi<T>(server.url, method, route, { token, body });
 
 const login = async () =>
   (await api<{ accessToken: string }>('POST', '/auth/login', undefined, buyer)).accessToken;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(buyer.email);
-  await page.getByLabel('Password', { exact: true }).fill(buyer.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
 
 /** The saved listing's heart on the home page, in the state it shows once the wishlist loaded. */
 const heart = (page: Page, label: 'Remove from wishlist' | 'Add to wishlist') =>
@@ -69,7 +50,7 @@ describe('two tabs of one browser', () => {
   it('both renew an expired session at the same moment and stay signed in', async () => {
     const { page: first, context, errors } = await openPage(browser, `${server.url}/home`);
     try {
-      await signIn(first);
+      await signIn(first, server.url, buyer.email, buyer.password);
       await heart(first, 'Remove from wishlist').waitFor({ timeout: 15_000 });
       const second = await context.newPage();
       second.on('pageerror', (e) => errors.push(String(e)));

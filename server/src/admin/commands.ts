@@ -1,15 +1,18 @@
 import { revokeAllSessions } from '../auth/sessions.ts';
 import type { Db } from '../db/db.ts';
 import { notify } from '../notifications/notify.ts';
+import { takeListingVersion } from '../products/versions.ts';
 
 export class AdminError extends Error {}
 
 export async function setFeatured(db: Db, productId: string, featured: boolean): Promise<void> {
-  const res = await db
-    .updateTable('products')
-    .set({ featured: featured ? 1 : 0 })
-    .where('id', '=', productId)
-    .executeTakeFirst();
+  const res = await db.transaction().execute(async (trx) =>
+    trx
+      .updateTable('products')
+      .set({ featured: featured ? 1 : 0, version: await takeListingVersion(trx) })
+      .where('id', '=', productId)
+      .executeTakeFirst(),
+  );
   if (Number(res.numUpdatedRows) === 0) throw new AdminError(`No listing with id ${productId}`);
 }
 

@@ -176,11 +176,45 @@ const authThrottle: Migration = {
       .execute();
   },
 };
+
+// Every change of a listing's answer takes the next version, so a client that holds the list
+// as of one version can be sent only what changed since, deletions included.
+const listingVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('products')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('products_version').on('products').column('version').execute();
+    await db.schema
+      .createTable('product_deletions')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .addColumn('deleted_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('product_deletions_version')
+      .on('product_deletions')
+      .column('version')
+      .execute();
+    await db.schema
+      .createTable('listing_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .addColumn('pruned_through', 'integer', (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto('listing_version')
+      .values({ id: 1, version: 0, pruned_through: 0 })
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_auth_throttle': authThrottle,
+  '0003_listing_versions': listingVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Row types. Times are ISO-8601 texts, flags are 0/1, so both dialects store the same values. */
 export interface UserRow {
   id: string;
@@ -57,6 +59,21 @@ export interface ProductRow {
   image_url: string;
   featured: number;
   created_at: string;
+  /** The listing version of its last change. */
+  version: Generated<number>;
+}
+
+export interface ProductDeletionRow {
+  id: string;
+  version: number;
+  deleted_at: string;
+}
+
+/** One row: the latest listing version, and up to which version deletions were forgotten. */
+export interface ListingVersionRow {
+  id: number;
+  version: number;
+  pruned_through: number;
 }
 
 export interface WishlistItemRow {
@@ -137,6 +154,8 @@ export interface Database {
   otps: OtpRow;
   auth_throttle: AuthThrottleRow;
   products: ProductRow;
+  product_deletions: ProductDeletionRow;
+  listing_version: ListingVersionRow;
   wishlist_items: WishlistItemRow;
   conversations: ConversationRow;
   conversation_participants: ParticipantRow;

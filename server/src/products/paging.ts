@@ -8,6 +8,7 @@ const PAGE_DEFAULT = 20;
 export interface PageQuery {
   limit?: string;
   cursor?: string;
+  since?: string;
 }
 
 export const pageQuerySchema = {
@@ -15,6 +16,7 @@ export const pageQuerySchema = {
   properties: {
     limit: { type: 'string', maxLength: 10 },
     cursor: { type: 'string', minLength: 1, maxLength: 300 },
+    since: { type: 'string', maxLength: 20 },
   },
 } as const;
 
@@ -48,6 +50,15 @@ function parseLimit(limit: string | undefined): number {
   const n = Number(limit);
   if (!/^\d+$/.test(limit) || n < 1 || n > PAGE_MAX) {
     throw badRequest(`limit must be a whole number from 1 to ${PAGE_MAX}`);
+  }
+  return n;
+}
+
+/** A listing version the client holds: a whole number, 0 for none. */
+export function parseSince(since: string): number {
+  const n = Number(since);
+  if (!/^\d+$/.test(since) || !Number.isSafeInteger(n)) {
+    throw badRequest('since must be a listing version (a whole number)');
   }
   return n;
 }

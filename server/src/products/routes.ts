@@ -4,8 +4,9 @@ import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
-import { listingPage, pageQuerySchema, type PageQuery } from './paging.ts';
+import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
+import { listingsSince, recordDeletion, takeListingVersion } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -42,9 +43,13 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     '/product',
     { schema: { querystring: pageQuerySchema } },
     async (req, reply) => {
-      if (req.query.limit !== undefined || req.query.cursor !== undefined) {
-        return listingPage(db, req.query);
+      const { since, limit, cursor } = req.query;
+      if (since !== undefined) {
+        if (limit !== undefined || cursor !== undefined)
+          throw badRequest('since cannot be combined with limit or cursor');
+        return listingsSince(db, parseSince(since));
       }
+      if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
       const page = await ctx.productList.get(async () =>
         JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
       );
@@ -111,17 +116,20 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     const imageUrl = await ctx.uploads.saveImage(form.file);
     const id = newId();
     try {
-      await db
-        .insertInto('products')
-        .values({
-          id,
-          seller_id: user.id,
-          ...fields,
-          image_url: imageUrl,
-          featured: 0,
-          created_at: nowIso(),
-        })
-        .execute();
+      await db.transaction().execute(async (trx) =>
+        trx
+          .insertInto('products')
+          .values({
+            id,
+            seller_id: user.id,
+            ...fields,
+            image_url: imageUrl,
+            featured: 0,
+            created_at: nowIso(),
+            version: await takeListingVersion(trx),
+          })
+          .execute(),
+      );
     } catch (err) {
       await ctx.uploads.remove(imageUrl);
       throw err;
@@ -145,6 +153,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('wishlist_items').where('product_id', '=', product.id).execute();
         await trx.deleteFrom('products').where('id', '=', product.id).execute();
+        await recordDeletion(trx, product.id, await takeListingVersion(trx));
       });
       ctx.productList.clear();
       await ctx.uploads.remove(product.image_url);

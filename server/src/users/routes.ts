@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, text } from '../http/util.ts';
+import { touchSellerListings } from '../products/versions.ts';
 import { countProducts, memberView, ownUser } from './present.ts';
 
 interface UpdateMe {
@@ -71,7 +72,12 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       if (body.phone !== undefined) changes.phone = body.phone.trim() || null;
       if (body.bio !== undefined) changes.bio = body.bio.trim();
       if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
-      await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+        // the listings show the profile, not the password
+        if (Object.keys(changes).some((k) => k !== 'password_hash'))
+          await touchSellerListings(trx, user.id);
+      });
       if (changes.password_hash) {
         // the other devices must sign in again with the new password
         await revokeAllSessions(ctx, user.id, req.sessionId);
@@ -97,11 +103,14 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     if (!form.file) throw badRequest('An image is required in the "avatar" part');
     const avatarUrl = await ctx.uploads.saveImage(form.file);
     try {
-      await db
-        .updateTable('users')
-        .set({ avatar_url: avatarUrl })
-        .where('id', '=', user.id)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ avatar_url: avatarUrl })
+          .where('id', '=', user.id)
+          .execute();
+        await touchSellerListings(trx, user.id);
+      });
     } catch (err) {
       await ctx.uploads.remove(avatarUrl);
       throw err;

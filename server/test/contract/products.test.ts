@@ -128,7 +128,97 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
     expect(Object.keys(whole)).toEqual(['data']);
   });
 
+  describe('since a listing version', () => {
+    const since = async (version: number) => {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: `/api/v1/product?since=${version}`,
+      });
+      expect(res.statusCode).toBe(200);
+      return res.json();
+    };
+    const ids = (list: { id: string }[]) => list.map((p) => p.id);
+
+    it('answers exactly the listings created, changed and deleted since then', async () => {
+      const other = await signUp(server, { fullName: 'Other Seller' });
+      const changed = (await createProduct(other, { name: 'Changes with its seller' })).json().data;
+      const doomed = (await createProduct(seller, { name: 'Deleted later' })).json().data;
+      const start = await since(0);
+      expect(start.full).toBe(true);
+      expect(start.data).toEqual(
+        (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json().data,
+      );
+
+      const created = (await createProduct(seller, { name: 'Created later' })).json().data;
+      const edit = await as(server, other, {
+        method: 'PUT',
+        url: '/api/v1/user/me',
+        payload: { fullName: 'Renamed Seller' },
+      });
+      expect(edit.statusCode).toBe(200);
+      const gone = await as(server, seller, {
+        method: 'DELETE',
+        url: `/api/v1/product/${doomed.id}`,
+      });
+      expect(gone.statusCode).toBe(200);
+
+      const delta = await since(start.version);
+      expect(delta.full).toBe(false);
+      expect(ids(delta.data)).toEqual([created.id, changed.id]);
+      expect(delta.data[1].seller.fullName).toBe('Renamed Seller');
+      expect(delta.deleted).toEqual([doomed.id]);
+      expect(delta.version).toBeGreaterThan(start.version);
+      expect(await since(delta.version)).toEqual({
+        data: [],
+        deleted: [],
+        version: delta.version,
+        full: false,
+      });
+      // a password alone changes no listing
+      const password = await as(server, other, {
+        method: 'PUT',
+        url: '/api/v1/user/me',
+        payload: { currentPassword: 'secret-pass', password: 'secret-pass-2' },
+      });
+      expect(password.statusCode).toBe(200);
+      expect((await since(delta.version)).data).toEqual([]);
+    });
+
+    it('answers the whole list for a version older than the remembered deletions, or unknown', async () => {
+      const { db } = server.app.tovimo;
+      const now = await since(0);
+      const all = ids(now.data);
+      await createProduct(seller, { name: 'After the version' });
+      // a deletion older than the window is forgotten at the next deletion
+      await db
+        .insertInto('product_deletions')
+        .values({ id: 'long-gone', version: now.version, deleted_at: '2000-01-01T00:00:00.000Z' })
+        .execute();
+      const victim = (await createProduct(seller, { name: 'Deleted now' })).json().data;
+      await as(server, seller, { method: 'DELETE', url: `/api/v1/product/${victim.id}` });
+      expect(
+        await db
+          .selectFrom('product_deletions')
+          .select('id')
+          .where('id', '=', 'long-gone')
+          .execute(),
+      ).toEqual([]);
+
+      const tooOld = await since(now.version - 1);
+      expect(tooOld.full).toBe(true);
+      expect(ids(tooOld.data).slice(1)).toEqual(all);
+      const stillKnown = await since(now.version);
+      expect(stillKnown.full).toBe(false);
+      const unknown = await since(stillKnown.version + 1000);
+      expect(unknown.full).toBe(true);
+      expect(unknown.version).toBe(stillKnown.version);
+    });
+  });
+
   it.each([
+    ['since=-1', 'since must be a listing version (a whole number)'],
+    ['since=1e3', 'since must be a listing version (a whole number)'],
+    ['since=3&limit=2', 'since cannot be combined with limit or cursor'],
     ['limit=0', 'limit must be a whole number from 1 to 100'],
     ['limit=101', 'limit must be a whole number from 1 to 100'],
     ['limit=1.5', 'limit must be a whole number from 1 to 100'],

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialects, signUp, skipWaits, startServer, type TestServer } from '../helpers/harness.ts';
 
 interface Answer {
@@ -51,6 +51,13 @@ describe.each(dialects())('guessing codes and passwords on %s', (dialect) => {
     port = (server.app.server.address() as AddressInfo).port;
   });
   afterAll(() => server.close());
+  // the clock stands still, so a loaded machine cannot outwait a back-off between two calls
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('caps wrong reset codes per account across addresses, with growing waits, then refuses even the right code', async () => {
     const user = await signUp(server);

@@ -322,6 +322,16 @@ describe('token refresh across tabs', () => {
     expect(await storage.getRefreshToken()).toBe('r2');
   });
 
+  it('renews once when one tab’s request and another tab’s chat socket need a new token together', async () => {
+    await storage.saveTokens('old', 'r1');
+    handler = tokenGate({ ...renewed, delayMs: 50 });
+    const [a, b] = twoTabs();
+    const [response] = await Promise.all([a.get(url('/product')), b.renewAccessToken()]);
+    expect(response.statusCode).toBe(200);
+    expect(seen.filter((s) => apiPath(s) === '/auth/refresh')).toHaveLength(1);
+    expect(await storage.getAccessToken()).toBe('new-a');
+  });
+
   it('renews once at start-up when both tabs open with only a refresh token', async () => {
     store.map.set('refresh_token', 'r1');
     handler = tokenGate({ ...renewed, delayMs: 50 });

@@ -150,7 +150,7 @@ export class ApiClient {
     }
     this._openGate();
     try {
-      await this._refreshToken();
+      await this._renewAfter(await this._storage.getAccessToken());
     } finally {
       this._closeGate();
     }

@@ -1,0 +1,78 @@
+import type { Db } from '../db/db.ts';
+import { nowIso } from '../http/util.ts';
+import { presentProduct, productQuery, type ProductJson } from './present.ts';
+
+/** How long a deletion is remembered for the clients that sync by version. */
+export const DELETIONS_KEPT_MS = 30 * 24 * 3600_000;
+
+/**
+ * The next listing version, for a change made in the same transaction. The counter's row
+ * stays locked until that transaction ends, so versions become visible in their order.
+ */
+export async function takeListingVersion(trx: Db): Promise<number> {
+  const row = await trx
+    .updateTable('listing_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return Number(row.version);
+}
+
+/** The seller's listings show the seller's profile: they change with it (in `trx`). */
+export async function touchSellerListings(trx: Db, sellerId: string): Promise<void> {
+  const version = await takeListingVersion(trx);
+  await trx.updateTable('products').set({ version }).where('seller_id', '=', sellerId).execute();
+}
+
+/** Remembers a deleted listing for the delta, and forgets deletions older than the window. */
+export async function recordDeletion(trx: Db, id: string, version: number): Promise<void> {
+  await trx.insertInto('product_deletions').values({ id, version, deleted_at: nowIso() }).execute();
+  const before = new Date(Date.now() - DELETIONS_KEPT_MS).toISOString();
+  const forgotten = await trx
+    .selectFrom('product_deletions')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .where('deleted_at', '<', before)
+    .executeTakeFirst();
+  if (forgotten?.version == null) return;
+  await trx.deleteFrom('product_deletions').where('deleted_at', '<', before).execute();
+  await trx
+    .updateTable('listing_version')
+    .set({ pruned_through: Number(forgotten.version) })
+    .where('id', '=', 1)
+    .where('pruned_through', '<', Number(forgotten.version))
+    .execute();
+}
+
+export type ListingSync =
+  | { data: ProductJson[]; version: number; full: true }
+  | { data: ProductJson[]; deleted: string[]; version: number; full: false };
+
+/**
+ * What changed since `since`: the listings created or changed, in list order, and the ids
+ * deleted. The whole list instead when the client holds nothing (0), a version from before
+ * the remembered deletions, or one this server never gave.
+ */
+export async function listingsSince(db: Db, since: number): Promise<ListingSync> {
+  // The version first: everything up to it is committed, so nothing it covers is missed.
+  const state = await db
+    .selectFrom('listing_version')
+    .select(['version', 'pruned_through'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  const version = Number(state.version);
+  if (since === 0 || since < Number(state.pruned_through) || since > version) {
+    const rows = await productQuery(db).execute();
+    return { data: rows.map(presentProduct), version, full: true };
+  }
+  const [changed, deleted] = await Promise.all([
+    productQuery(db).where('products.version', '>', since).execute(),
+    db.selectFrom('product_deletions').select('id').where('version', '>', since).execute(),
+  ]);
+  return {
+    data: changed.map(presentProduct),
+    deleted: deleted.map((d) => d.id),
+    version,
+    full: false,
+  };
+}
