@@ -22,8 +22,8 @@ describe('request log', () => {
     }
     const requests = lines.filter((l) => / (GET|POST) \//.test(l));
     expect(requests).toHaveLength(2);
-    expect(requests[0]).toMatch(/^\d\d:\d\d:\d\d INFO  GET \/api\/v1\/product 200 \d+ms$/);
-    expect(requests[1]).toMatch(/^\d\d:\d\d:\d\d INFO  POST \/api\/v1\/auth\/login 400 \d+ms$/);
+    expect(requests[0]).toMatch(/^\d\d:\d\d:\d\d INFO {2}GET \/api\/v1\/product 200 \d+ms$/);
+    expect(requests[1]).toMatch(/^\d\d:\d\d:\d\d INFO {2}POST \/api\/v1\/auth\/login 400 \d+ms$/);
     expect(lines.join('\n')).not.toContain('secret');
   });
 
