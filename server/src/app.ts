@@ -25,6 +25,7 @@ import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
+import { Slots } from './storage/slots.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './storage/uploads.ts';
 import { supportRoutes } from './support/routes.ts';
 import { userRoutes } from './users/routes.ts';
@@ -129,6 +130,8 @@ export async function buildApp(
     signer: new TokenSigner(config.tokenSecret, config.accessTokenTtlSeconds),
     mailer,
     uploads,
+    // a few at a time keep memory bounded, whatever the number of uploads under way
+    uploadSlots: new Slots(4),
     log: app.log,
     productList: new ListCache(1000),
   };
