@@ -18,6 +18,7 @@ import { openDb } from './db/db.ts';
 import { isDataException } from './db/errors.ts';
 import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
+import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { ListCache } from './products/cache.ts';
@@ -88,10 +89,13 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? (config.production ? undefined : readableLogStream());
   const app = Fastify({
+    // Production keeps pino's JSON for log collectors; a terminal gets readable lines.
     logger: config.logLevel
-      ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) }
       : false,
+    logController: new RequestLogController(),
     bodyLimit: 64 * 1024,
     // slow or half-sent requests must not hold connections open
     connectionTimeout: config.timeouts.idleMs,
