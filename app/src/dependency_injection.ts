@@ -103,6 +103,7 @@ import { ChatRepositoryToken } from './features/message/domain/chat_repository';
 import {
   ChatProvider,
   ChatProviderToken,
+  chatSession,
 } from './features/message/presentation/provider/chat_provider';
 import {
   NotificationRemoteDataSourceImpl,
@@ -293,18 +294,15 @@ export function providers(): Registration[] {
       }),
     ),
     // 32: chat state; its socket follows the stored session
-    register(ChatProviderToken, (read) => {
-      const storage = read(StorageServiceToken);
-      const apiClient = read(ApiClientToken);
-      const session = {
-        accessToken: () => storage.getAccessToken(),
-        renewAccessToken: () => apiClient.renewAccessToken(),
-        onTokensChanged: (listener: () => void) => storage.onTokensChanged(listener),
-      };
-      return emptyOnUserSwitch(new ChatProvider(read(ChatRepositoryToken), session), (p) =>
-        p.emptyForUserSwitch(),
-      );
-    }),
+    register(ChatProviderToken, (read) =>
+      emptyOnUserSwitch(
+        new ChatProvider(
+          read(ChatRepositoryToken),
+          chatSession(read(StorageServiceToken), read(ApiClientToken)),
+        ),
+        (p) => p.emptyForUserSwitch(),
+      ),
+    ),
     // 33: notification state
     register(NotificationProviderToken, (read) =>
       emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {

@@ -109,7 +109,12 @@ async function readOtp(
     for (const file of files) {
       const full = path.join(outbox, file);
       if (fs.statSync(full).mtimeMs < after) continue;
-      const mail = JSON.parse(fs.readFileSync(full, 'utf8')) as { to: string; text: string };
+      let mail: { to: string; text: string };
+      try {
+        mail = JSON.parse(fs.readFileSync(full, 'utf8')) as { to: string; text: string };
+      } catch {
+        continue; // still being written: read again on the next pass
+      }
       if (mail.to.toLowerCase() !== email.toLowerCase()) continue;
       const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
       if (code) return code;

@@ -57,6 +57,8 @@ describe('ProductDetailPage', () => {
     expect(screen.getByText('Product Description')).toBeTruthy();
     await waitFor(() => expect(ads.interstitials).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Seller Ada Obi' }));
+    // The session is read first.
+    await waitFor(() => expect(ads.interstitials[0].shows).toBe(1));
     ads.interstitials[0].dismiss();
     await waitFor(() => expect(app.location()).toBe('/user-profile/s1'));
   });
@@ -134,6 +136,34 @@ describe('ProductDetailPage', () => {
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Report Product' }));
     return screen.findByRole('dialog');
   }
+
+  it.each([
+    {
+      control: 'the seller card',
+      tap: () => fireEvent.click(screen.getByRole('button', { name: 'Seller Ada Obi' })),
+    },
+    {
+      control: 'the report',
+      tap: async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+        fireEvent.click(await screen.findByRole('menuitem', { name: 'Report Product' }));
+      },
+    },
+  ])(
+    'a guest tapping $control meets the login gate, and "Log in" leads to /login',
+    async ({ tap }) => {
+      const app = await openDetails({ signedIn: false });
+      await waitFor(() => expect(ads.interstitials).toHaveLength(1));
+      await tap();
+      const gate = await screen.findByRole('dialog');
+      expect(gate.textContent).toContain('You need to login to continue.');
+      expect(app.location()).toBe('/product/p1');
+      expect(ads.interstitials[0].shows).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+      await waitFor(() => expect(app.location()).toBe('/login'));
+      expect(app.sent.some((r) => r.url.endsWith('/report'))).toBe(false);
+    },
+  );
 
   it('the report dialog refuses an empty reason and sends one of spaces as typed', async () => {
     const { sent } = await openDetails();

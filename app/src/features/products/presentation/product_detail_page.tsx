@@ -24,6 +24,7 @@ import { useRead, useRegistry, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { showSnackBar } from '../../../core/elements/overlay_host';
 import { showReportDialog, type TextController } from '../../../core/elements/report_dialog';
+import { useWhenSignedIn } from '../../../core/routing/require_login';
 import { formatPrice } from '../../../core/elements/formats';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
@@ -151,6 +152,8 @@ export function ProductDetailPage({ id }: { id: string }) {
   const registry = useRegistry();
   const isMounted = useMounted();
   const theme = useTheme();
+  // Seller profiles and reports need an account: a guest meets the gate, not a refusal.
+  const whenSignedIn = useWhenSignedIn('productCard');
   const _reportController = useRef<TextController>({ text: '' });
   const [_currentUserId, setCurrentUserId] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -240,7 +243,9 @@ export function ProductDetailPage({ id }: { id: string }) {
             <SellerCard
               product={product}
               onTap={() =>
-                _showInterstitialAd(() => goNamed('userProfile', { params: { id: seller.id } }))
+                void whenSignedIn(() =>
+                  _showInterstitialAd(() => goNamed('userProfile', { params: { id: seller.id } })),
+                )
               }
             />
           </Box>
@@ -322,7 +327,7 @@ export function ProductDetailPage({ id }: { id: string }) {
                 <MenuItem
                   onClick={() => {
                     setMenuAnchor(null);
-                    _showReportDialog(product);
+                    void whenSignedIn(() => _showReportDialog(product));
                   }}
                 >
                   <ListItemIcon>

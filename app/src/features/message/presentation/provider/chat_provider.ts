@@ -4,7 +4,9 @@ import { StateHolder } from '../../../../core/di/state_holder';
 import { createToken } from '../../../../core/di/registry';
 import { errorText } from '../../../../core/errors/error_text';
 import { Failure } from '../../../../core/errors/failure';
+import type { ApiClient } from '../../../../core/network/api_client';
 import { logger } from '../../../../core/services/logger_services';
+import type { StorageService } from '../../../../core/services/storage_services';
 import { isJsonObject } from '../../../auth/data/models/json_fields';
 import { UserModel } from '../../../auth/data/models/user_model';
 import { messageFromJson } from '../../data/models/chat_json';
@@ -44,6 +46,18 @@ export interface ChatSession {
 /** The room events the chat screen sends over the provider's connection. */
 export interface ChatSocket {
   emit(event: 'joinConversation' | 'leaveConversation', conversationId: string): void;
+}
+
+/** The session as the stored tokens and the API client's renewal give it. */
+export function chatSession(
+  storage: Pick<StorageService, 'getAccessToken' | 'onTokensChanged'>,
+  apiClient: Pick<ApiClient, 'renewAccessToken'>,
+): ChatSession {
+  return {
+    accessToken: () => storage.getAccessToken(),
+    renewAccessToken: () => apiClient.renewAccessToken(),
+    onTokensChanged: (listener) => storage.onTokensChanged(listener),
+  };
 }
 
 const defaultSocketFactory: ChatSocketFactory = (url, options) => io(url, options);

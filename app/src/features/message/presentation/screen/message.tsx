@@ -300,7 +300,8 @@ export function ChatPage({ id }: { id: string }) {
       requestAnimationFrame(() => _scrollToBottom(animate));
       return;
     }
-    list.scrollTo({ top: list.scrollHeight, behavior: animate ? 'smooth' : 'instant' });
+    if (animate) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    else list.scrollTop = list.scrollHeight;
   };
 
   useEffect(() => {

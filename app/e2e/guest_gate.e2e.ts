@@ -1,0 +1,48 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('a guest on a shared listing link', () => {
+  it('meets the login gate on the seller card and on the report, never a refusal', async () => {
+    const [listing] = (
+      (await (await fetch(`${server.url}/api/v1/product`)).json()) as {
+        data: { id: string; seller: { fullName: string } }[];
+      }
+    ).data;
+    const { page, context, errors } = await openPage(
+      browser,
+      `${server.url}/product/${listing.id}`,
+    );
+    const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
+
+    await page.getByRole('button', { name: `Seller ${listing.seller.fullName}` }).click();
+    await gate.waitFor();
+    await gate.getByRole('button', { name: 'Cancel' }).click();
+    await gate.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(`/product/${listing.id}`);
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Report Product' }).click();
+    await gate.waitFor();
+    expect(await page.getByRole('dialog', { name: 'Report Product' }).count()).toBe(0);
+    await gate.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL('**/login');
+
+    expect(await page.getByText(/Authentication required/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Close ad' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
