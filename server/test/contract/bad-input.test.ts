@@ -375,6 +375,46 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     expect(res.json().message).toBe(message);
   });
 
+  it.each([
+    ['a NUL', '\u0000', '%00'],
+    ['a control character', '\u0007', '%07'],
+    ['a lone surrogate', '\ud800', '%ED%A0%80'],
+  ])(
+    'answers every route of the API description with %s in every text without a 5xx, storing nothing',
+    async (_what, bad, encoded) => {
+      const doc = (await server.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+      const before = await snapshot();
+      const failed: string[] = [];
+      let checked = 0;
+      for (const [route, methods] of Object.entries(doc.paths as Record<string, object>)) {
+        for (const method of Object.keys(methods)) {
+          const url = `${route.replace(/\{[^}]+\}/g, `x${encoded}`)}?limit=1${encoded}&cursor=x${encoded}&since=x${encoded}`;
+          const res = await as(server, user, {
+            method: method.toUpperCase() as 'GET',
+            url,
+            ...(['post', 'put', 'patch'].includes(method) ? everyText(bad) : {}),
+          });
+          if (res.statusCode >= 500) failed.push(`${method} ${route} ${res.statusCode}`);
+          checked++;
+        }
+      }
+      expect(failed).toEqual([]);
+      expect(checked).toBeGreaterThan(30);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('answers a listing cursor that decodes to a NUL without a 5xx', async () => {
+    const cursor = Buffer.from(JSON.stringify(['2020-01-01T00:00:00.000Z', 'a\u0000b'])).toString(
+      'base64url',
+    );
+    const res = await as(server, user, {
+      method: 'GET',
+      url: `/api/v1/product?limit=5&cursor=${cursor}`,
+    });
+    expect(res.statusCode).toBeLessThan(500);
+  });
+
   it('keeps the conversation untouched by bad message posts', async () => {
     const res = await as(server, user, {
       method: 'POST',
