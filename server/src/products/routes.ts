@@ -7,7 +7,7 @@ import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
-import { listingsSince, recordDeletion, takeListingVersion } from './versions.ts';
+import { listingsSince, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -51,9 +51,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         return listingsSince(db, parseSince(since));
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
-      const page = await ctx.productList.get(async () =>
-        JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
-      );
+      const page = await ctx.productList.get(async () => JSON.stringify(await wholeList(db)));
       reply
         .type('application/json; charset=utf-8')
         .header('ETag', page.etag)
