@@ -179,15 +179,13 @@ describe.each(dialects())('bad input on %s', (dialect) => {
   );
 
   const tooBig = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
-  const valid = multipartBody(
-    { name: 'A', category: 'Art', price: '1' },
-    { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
-  );
-  const withPrice = (price: string) =>
+  /** A listing form with a good picture, and the given fields over good ones. */
+  const listing = (fields: Record<string, string>) =>
     multipartBody(
-      { name: 'A', category: 'Art', price },
+      { name: 'A', category: 'Art', price: '1', ...fields },
       { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
     );
+  const valid = listing({});
   const uploads: [
     string,
     ReturnType<typeof multipartBody> | { payload: string; headers: Record<string, string> },
@@ -300,18 +298,11 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     ...['0x10', '0b11', '1e-400', '1e3', 'Infinity', ' 12 34'].map(
       (price): [string, ReturnType<typeof multipartBody>, number] => [
         `the price ${JSON.stringify(price)}`,
-        withPrice(price),
+        listing({ price }),
         400,
       ],
     ),
-    [
-      'a NUL in the name',
-      multipartBody(
-        { name: 'A\u0000B', category: 'Art', price: '1' },
-        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
-      ),
-      400,
-    ],
+    ['a NUL in the name', listing({ name: 'A\u0000B' }), 400],
     [
       'a form cut off in the file',
       { ...valid, payload: valid.payload.subarray(0, valid.payload.length - 40) },

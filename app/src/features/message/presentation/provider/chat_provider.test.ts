@@ -330,7 +330,7 @@ describe('the live connection', () => {
     const { provider, socket, session } = await openChat([message('m1', 'Hi')]);
     provider.conversations = [conversation('c1')];
     provider.socket.emit('joinConversation', 'c1');
-    provider.emptyForUserSwitch();
+    provider.reset();
     expect(provider.conversations).toEqual([]);
     expect(provider.messages).toEqual([]);
     expect(socket.connected).toBe(false);

@@ -280,7 +280,7 @@ export class ChatProvider extends StateHolder {
   }
 
   /** Another user signed in: nothing of the previous one stays, and the socket is theirs no more. */
-  emptyForUserSwitch(): void {
+  reset(): void {
     this.conversations = [];
     this.messages = [];
     this._messagesOf = null;
