@@ -23,7 +23,7 @@ import {
   AuthRemoteDataSource,
   AuthRemoteDataSourceToken,
 } from './features/auth/data/datasources/auth_remote_datasource';
-import { emptyOnUserSwitch } from './features/auth/data/private_cache';
+import { clearPrivateData, emptyOnUserSwitch } from './features/auth/data/private_cache';
 import {
   ProductRemoteDatasource,
   ProductRemoteDatasourceToken,
@@ -279,12 +279,23 @@ export function providers(): Registration[] {
       (read) => new UserSettingRepositoryImpl(read(UserSettingRemoteDataSourceToken)),
     ),
     // 29: profile state
-    register(ProfileProviderToken, (read) =>
-      emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken)), (p) => {
-        p.currentUser = null;
-        p.viewedUser = null;
-      }),
-    ),
+    register(ProfileProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const boxStore = read(BoxStoreToken);
+      // A deleted account leaves nothing on the device: the session and every private box
+      // and holder (the holders empty themselves when the boxes are cleared).
+      const forgetAccount = async () => {
+        await storage.forgetAccount();
+        await clearPrivateData(boxStore);
+      };
+      return emptyOnUserSwitch(
+        new ProfileProvider(read(ProfileRepositoryToken), forgetAccount),
+        (p) => {
+          p.currentUser = null;
+          p.viewedUser = null;
+        },
+      );
+    }),
     // 30: listing state
     register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
     // 31: wishlist state
@@ -327,7 +338,10 @@ export function providers(): Registration[] {
         storage.saveTheme(setting.theme).catch(() => undefined);
       });
       void provider.getUserSetting();
-      return provider;
+      // Another user's settings must not show: the shell fetches the new user's.
+      return emptyOnUserSwitch(provider, (p) => {
+        p.userSetting = null;
+      });
     }),
   ];
 }
