@@ -33,6 +33,21 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   checkIntervalMs: 1_000,
 };
 
+/** Writes per user and minute: plenty for a person, few for a script. */
+export interface WriteLimits {
+  listings: number;
+  messages: number;
+  reports: number;
+  supportMessages: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  listings: 10,
+  messages: 30,
+  reports: 10,
+  supportMessages: 10,
+};
+
 export interface SocketLimits {
   /** Events a socket may send per second on average, and in one burst. */
   eventsPerSecond: number;
@@ -69,6 +84,7 @@ export interface Config {
   rateLimits: RateLimits;
   timeouts: Timeouts;
   socketLimits: SocketLimits;
+  writeLimits: WriteLimits;
   logLevel: string | false;
   trustProxy: boolean;
   production: boolean;
@@ -137,6 +153,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: DEFAULT_RATE_LIMITS,
     timeouts: DEFAULT_TIMEOUTS,
     socketLimits: DEFAULT_SOCKET_LIMITS,
+    writeLimits: DEFAULT_WRITE_LIMITS,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     production: env.NODE_ENV === 'production',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -48,22 +48,30 @@ export type ListingSync =
   | { data: ProductJson[]; version: number; full: true }
   | { data: ProductJson[]; deleted: string[]; version: number; full: false };
 
+// The version is read first: everything up to it is committed, so nothing it covers is missed.
+const listingState = (db: Db) =>
+  db
+    .selectFrom('listing_version')
+    .select(['version', 'pruned_through'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+
+/** Every listing, with the version the list is as of. */
+export async function wholeList(db: Db): Promise<{ data: ProductJson[]; version: number }> {
+  const version = Number((await listingState(db)).version);
+  return { data: (await productQuery(db).execute()).map(presentProduct), version };
+}
+
 /**
  * What changed since `since`: the listings created or changed, in list order, and the ids
  * deleted. The whole list instead when the client holds nothing (0), a version from before
  * the remembered deletions, or one this server never gave.
  */
 export async function listingsSince(db: Db, since: number): Promise<ListingSync> {
-  // The version first: everything up to it is committed, so nothing it covers is missed.
-  const state = await db
-    .selectFrom('listing_version')
-    .select(['version', 'pruned_through'])
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  const state = await listingState(db);
   const version = Number(state.version);
   if (since === 0 || since < Number(state.pruned_through) || since > version) {
-    const rows = await productQuery(db).execute();
-    return { data: rows.map(presentProduct), version, full: true };
+    return { ...(await wholeList(db)), full: true };
   }
   const [changed, deleted] = await Promise.all([
     productQuery(db).where('products.version', '>', since).execute(),

@@ -122,9 +122,11 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
 
   app.put('/user/me/avatar', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
-    const form = await readForm(req, 'avatar');
-    if (!form.file) throw badRequest('An image is required in the "avatar" part');
-    const avatarUrl = await ctx.uploads.saveImage(form.file);
+    const avatarUrl = await ctx.uploadSlots.run(async () => {
+      const form = await readForm(req, 'avatar');
+      if (!form.file) throw badRequest('An image is required in the "avatar" part');
+      return ctx.uploads.saveImage(form.file);
+    });
     try {
       await db.transaction().execute(async (trx) => {
         await trx

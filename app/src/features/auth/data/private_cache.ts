@@ -36,17 +36,20 @@ export async function clearPrivateData(store: PrivateCacheStore): Promise<void> 
   for (const listener of [...listeners]) listener();
 }
 
-/** Registers a state holder of private lists to be emptied (one notification) on a user switch. */
-export function emptyOnUserSwitch<T extends ChangeNotifier>(
-  holder: T,
-  empty: (holder: T) => void,
-): T {
+/** A state holder that keeps one user's private lists. */
+export interface PrivateListsHolder extends ChangeNotifier {
+  /** Forgets the previous user's lists, without notifying. */
+  reset(): void;
+}
+
+/** Registers a state holder of private lists to be reset (one notification) on a user switch. */
+export function emptyOnUserSwitch<T extends PrivateListsHolder>(holder: T): T {
   const unsubscribe = onPrivateDataCleared(() => {
     if (holder.isDisposed) {
       unsubscribe();
       return;
     }
-    empty(holder);
+    holder.reset();
     holder.notifyListeners();
   });
   return holder;

@@ -22,6 +22,12 @@ export class ProfileProvider extends StateHolder {
     super();
   }
 
+  /** Forgets the previous user's profiles; the user switch notifies. */
+  reset(): void {
+    this.currentUser = null;
+    this.viewedUser = null;
+  }
+
   getMe(): Promise<string | null> {
     return this._operation(async () => {
       const cached = await this._readCache();

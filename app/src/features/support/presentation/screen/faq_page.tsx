@@ -34,6 +34,7 @@ export function FaqsPage() {
               <Accordion
                 key={question}
                 disableGutters
+                slotProps={{ heading: { component: 'h2' } }}
                 sx={{ mb: 1.5, borderRadius: '14px', '&::before': { display: 'none' } }}
               >
                 <AccordionSummary
@@ -41,7 +42,7 @@ export function FaqsPage() {
                   id={`faq-${i}`}
                   aria-controls={`faq-${i}-answer`}
                 >
-                  <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
+                  <Typography component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
                     {question}
                   </Typography>
                 </AccordionSummary>
