@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build_plugins/precompress';
-import { startPreloads } from './build_plugins/start_preloads';
-import { pwaOptions } from './pwa/pwa_options';
+import { precompress } from './build_plugins/precompress.ts';
+import { startPreloads } from './build_plugins/start_preloads.ts';
+import { pwaOptions } from './pwa/pwa_options.ts';
 
 const apiTarget = process.env.TOVIMO_DEV_API ?? 'http://localhost:3000';
 
@@ -17,6 +17,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // The start chunk is React, MUI and the home page: every visit needs all of it at once
+    // (about 190 kB compressed); splitting it would add requests, not save bytes.
+    chunkSizeWarningLimit: 700,
     sourcemap: false,
     // Font subsets stay files: inlined they would sit in the start-up CSS for every visitor.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),

@@ -1,8 +1,13 @@
 import fs from 'node:fs';
+import { createMemoryBoxStore } from '@tovimo/box-store';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProductRemoteDatasource } from '../src/features/products/data/datasources/product_remote_datasources';
 import { WishlistRemoteDataSource } from '../src/features/products/data/datasources/wishlist_remote_datasource';
+import { ProductRepositoryImpl } from '../src/features/products/data/product_repository_iml';
+import { ProductLocalDataSourceImpl } from '../src/features/localDataSources/product_local_datasource';
+import { cacheAdapters } from '../src/dependency_injection';
+import { FakeNetwork } from '../src/testing/fixtures';
 import {
   ContractClient,
   pickedFile,
@@ -84,6 +89,45 @@ describe('listings', () => {
       'You can only delete your own listings',
     );
     expect(server.row('SELECT id FROM products WHERE id = ?', created.id)).toBeDefined();
+  });
+});
+
+describe('listings on the device', () => {
+  it('follows the server by what changed, and shows the merged list offline', async () => {
+    const guest = new ContractClient(server);
+    const store = createMemoryBoxStore();
+    for (const adapter of cacheAdapters()) store.registry.register(adapter);
+    const local = new ProductLocalDataSourceImpl(store);
+    const network = new FakeNetwork(true);
+    const repository = new ProductRepositoryImpl(
+      new ProductRemoteDatasource(guest.api),
+      local,
+      network,
+      guest.storage,
+    );
+    const doomed = await products(seller).createProduct(
+      listing,
+      pickedFile('a.jpg', await photo()),
+    );
+    const ids = (list: { id: string }[]) => list.map((p) => p.id);
+
+    await repository.getAllProducts();
+    const firstVersion = await local.getProductsVersion();
+    expect(firstVersion).not.toBeNull();
+    const created = await products(seller).createProduct(
+      { ...listing, name: 'Fresh lamp' },
+      pickedFile('b.jpg', await photo()),
+    );
+    await products(seller).deleteProduct(doomed.id);
+
+    const merged = await repository.getAllProducts();
+    expect(ids(merged)).toEqual(ids(await new ProductRemoteDatasource(guest.api).getAllProducts()));
+    expect(merged[0].id).toBe(created.id);
+    expect(ids(merged)).not.toContain(doomed.id);
+    expect(await local.getProductsVersion()).toBeGreaterThan(firstVersion!);
+
+    network.online = false;
+    expect(await repository.getAllProducts()).toEqual(merged);
   });
 });
 

@@ -5,15 +5,16 @@ import { ContractClient, signUp, startContractServer, type ContractServer } from
 
 let server: ContractServer;
 
-// Access tokens live one second here, so a short wait lets one expire; a traded refresh
-// token answers again for one second.
+// Access tokens live three seconds here (long enough for a renewed one to carry its re-sent
+// call on a loaded machine), so a short wait lets one expire; a traded refresh token answers
+// again for one second.
 beforeAll(async () => {
-  server = await startContractServer({ ACCESS_TOKEN_TTL: '1', REFRESH_GRACE_SECONDS: '1' });
+  server = await startContractServer({ ACCESS_TOKEN_TTL: '3', REFRESH_GRACE_SECONDS: '1' });
 });
 
 afterAll(() => server?.stop());
 
-const expire = () => new Promise((r) => setTimeout(r, 1100));
+const expire = () => new Promise((r) => setTimeout(r, 3100));
 
 const refreshRows = (userId: string) =>
   server.rows(

@@ -143,9 +143,10 @@ describe('failures', () => {
 
   it('checks the form before anything is sent', async () => {
     const { page, context } = await openPage(browser, server.url + '/login');
+    // The guest's start-up settings call may try a token renewal; only sign-in calls count.
     let authCalls = 0;
     page.on('request', (r) => {
-      if (r.url().includes('/api/v1/auth/')) authCalls++;
+      if (r.url().includes('/api/v1/auth/login')) authCalls++;
     });
     await page.getByLabel('Email Address').fill(' ada@campus.edu');
     await page.getByRole('button', { name: 'Login' }).click();

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import {
+  callApi,
+  launchBrowser,
+  lowContrastTexts,
+  openPage,
+  overflowsHorizontally,
+  signIn as signInAs,
+  startServer,
+  type TestServer,
+} from './harness';
 
 const password = 'tovimo-demo';
 // Two demo users who have not talked yet.
@@ -16,19 +25,8 @@ interface ApiConversation {
   participants: { id: string; fullName: string }[];
 }
 
-async function api<T>(method: string, route: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${route}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as { data: T; message?: string };
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${json.message}`);
-  return json.data;
-}
+const api = <T>(method: string, route: string, token?: string, body?: object) =>
+  callApi<T>(server.url, method, route, { token, body });
 
 async function apiLogin(email: string): Promise<{ token: string; userId: string }> {
   const data = await api<{ accessToken: string; user: { id: string } }>(
@@ -40,13 +38,7 @@ async function apiLogin(email: string): Promise<{ token: string; userId: string 
   return { token: data.accessToken, userId: data.user.id };
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(server.url + '/login');
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
+const signIn = (page: Page, email: string) => signInAs(page, server.url, email, password);
 
 /** Interstitials load within ~50 ms; close one if the tap showed it. */
 async function closeAdIfShown(page: Page): Promise<void> {
@@ -54,6 +46,12 @@ async function closeAdIfShown(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   if (await close.isVisible()) await close.click();
 }
+
+// The theme's table fixes these two text colours below 4.5:1 (error texts; the dark primary of
+// the shell's title); everything the chat screens draw themselves must reach it.
+const themeFixed = new Set(['rgb(229, 57, 53)', 'rgb(222, 26, 88)']);
+const readable = async (page: Page) =>
+  (await lowContrastTexts(page)).filter((t) => !themeFixed.has(t.colour));
 
 const bubble = (page: Page, text: string) => page.getByRole('button', { name: `wrote: ${text}. ` });
 
@@ -155,11 +153,13 @@ describe('chat between a buyer and a seller', () => {
     // Offline: the list and the chat as last fetched come from the cache; a send fails and is taken back.
     await b.getByRole('button', { name: 'Back' }).click();
     await b.waitForURL('**/messages');
-    await b.getByRole('button', { name: new RegExp(seller.fullName) }).click();
-    await bubble(b, 'Yes, after 4 PM.').waitFor();
-    await buyerView.context.setOffline(true);
+    await Promise.all([
+      b.waitForResponse((r) => r.url().endsWith(`/message/${conversationId}`)),
+      b.getByRole('button', { name: new RegExp(seller.fullName) }).click(),
+    ]);
     await b.getByRole('button', { name: 'Back' }).click();
     await b.waitForURL('**/messages');
+    await buyerView.context.setOffline(true);
     await b.getByRole('button', { name: new RegExp(seller.fullName) }).click();
     await b.waitForURL(`**/chat/${conversationId}`);
     await bubble(b, 'Yes, after 4 PM.').waitFor();
@@ -191,6 +191,43 @@ describe('chat between a buyer and a seller', () => {
     expect(buyerView.errors).toEqual([]);
     await Promise.all([sellerView.context.close(), buyerView.context.close()]);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the list and the chat read well in %s at a narrow phone width',
+    async (colorScheme) => {
+      const { page, context, errors } = await openPage(browser, `${server.url}/home`, {
+        width: 320,
+        height: 700,
+      });
+      try {
+        await page.emulateMedia({ colorScheme });
+        await signIn(page, 'ada@tovimo.demo');
+        await page.goto(server.url + '/messages');
+        const tile = page.getByRole('button', { name: /Tunde Bakare/ });
+        await tile.waitFor();
+        const checks = async (where: string) => {
+          // Colour transitions of the theme end first.
+          await page.waitForTimeout(400);
+          expect(await page.getByRole('main').count(), where).toBe(1);
+          expect(await page.getByRole('heading', { level: 1 }).count(), where).toBe(1);
+          expect(await overflowsHorizontally(page), where).toBe(false);
+          expect(await readable(page), where).toEqual([]);
+        };
+        await checks('list');
+        await tile.click();
+        await bubble(page, 'Sure, see you then.').waitFor();
+        await checks('chat');
+        await bubble(page, 'Great. Can we meet at the faculty tomorrow by 2pm?').click({
+          button: 'right',
+        });
+        await page.getByRole('button', { name: 'Delete' }).waitFor();
+        expect(await readable(page), 'options').toEqual([]);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('meets a guest with the login gate on both screens', async () => {
     for (const path of ['/messages', '/chat/some-conversation']) {

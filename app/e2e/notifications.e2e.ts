@@ -25,15 +25,28 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.waitForURL('**/home');
 }
 
+const tokens = new Map<string, Promise<string>>();
+
+/** One API login per user: logins are rate limited. */
+function apiToken(email: string): Promise<string> {
+  let token = tokens.get(email);
+  if (!token) {
+    token = fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    })
+      .then((r) => r.json() as Promise<{ data: { accessToken: string } }>)
+      .then((answer) => answer.data.accessToken);
+    tokens.set(email, token);
+  }
+  return token;
+}
+
 async function serverNotifications(email: string): Promise<{ title: string; isRead: boolean }[]> {
-  const login = await fetch(`${server.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string } };
+  const token = await apiToken(email);
   const res = await fetch(`${server.url}/api/v1/notification`, {
-    headers: { Authorization: `Bearer ${data.accessToken}` },
+    headers: { Authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { data: { title: string; isRead: boolean }[] }).data;
 }

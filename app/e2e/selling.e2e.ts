@@ -228,4 +228,28 @@ describe('selling and searching', () => {
       }
     },
   );
+
+  it('at 1024 wide, own listings and search results stand four to a row', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/home`, {
+      width: 1024,
+      height: 800,
+    });
+    try {
+      await signIn(page);
+      for (const route of ['/my-products', '/search']) {
+        await page.goto(server.url + route);
+        const cards = page.getByRole('main').getByTestId('product-card');
+        await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(4);
+        const tops = await cards.evaluateAll((els) =>
+          els.slice(0, 5).map((el) => Math.round(el.getBoundingClientRect().top)),
+        );
+        expect(new Set(tops.slice(0, 4)).size, route).toBe(1);
+        expect(tops[4], route).toBeGreaterThan(tops[0]);
+        expect(await overflowsHorizontally(page)).toBe(false);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

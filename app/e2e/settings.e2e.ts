@@ -24,15 +24,28 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.waitForURL('**/home');
 }
 
+const tokens = new Map<string, Promise<string>>();
+
+/** One API login per user: logins are rate limited. */
+function apiToken(email: string): Promise<string> {
+  let token = tokens.get(email);
+  if (!token) {
+    token = fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    })
+      .then((r) => r.json() as Promise<{ data: { accessToken: string } }>)
+      .then((answer) => answer.data.accessToken);
+    tokens.set(email, token);
+  }
+  return token;
+}
+
 async function serverSettings(email: string): Promise<Record<string, unknown>> {
-  const login = await fetch(`${server.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { data } = (await login.json()) as { data: { accessToken: string } };
+  const token = await apiToken(email);
   const res = await fetch(`${server.url}/api/v1/user-setting`, {
-    headers: { Authorization: `Bearer ${data.accessToken}` },
+    headers: { Authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
@@ -73,6 +86,28 @@ describe('settings', () => {
     expect(await settledContrast(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Dark' }).click();
+    // Page, top bar, cards and bottom bar move together, over 200 ms.
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition && a.transitionProperty === 'background-color')
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect).target as Element;
+          const name = target.matches('header')
+            ? 'top bar'
+            : target.matches('nav')
+              ? 'bottom bar'
+              : target.matches('.MuiCard-root')
+                ? 'card'
+                : target.querySelector(':scope > main')
+                  ? 'page'
+                  : null;
+          return name && `${name} ${a.effect?.getComputedTiming().duration}`;
+        }),
+    );
+    expect(new Set(moving.filter(Boolean))).toEqual(
+      new Set(['page 200', 'top bar 200', 'card 200', 'bottom bar 200']),
+    );
     await expect.poll(() => surfaces(page)).toEqual(dark);
     expect(await settledContrast(page)).toEqual([]);
     await expect.poll(async () => (await serverSettings('chioma@tovimo.demo')).theme).toBe('dark');

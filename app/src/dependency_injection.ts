@@ -23,7 +23,7 @@ import {
   AuthRemoteDataSource,
   AuthRemoteDataSourceToken,
 } from './features/auth/data/datasources/auth_remote_datasource';
-import { emptyOnUserSwitch } from './features/auth/data/private_cache';
+import { clearPrivateData, emptyOnUserSwitch } from './features/auth/data/private_cache';
 import {
   ProductRemoteDatasource,
   ProductRemoteDatasourceToken,
@@ -129,18 +129,18 @@ import {
 /** The five cache record adapters with their type ids, in the order start-up registers them. */
 export function cacheAdapters(): TypeAdapter<unknown>[] {
   return [
-    new ProductModelAdapter(), // 0
-    new UserModelAdapter(), // 1
-    new ConversationAdapter(), // 3
-    new MessageAdapter(), // 4
-    new NotificationAdapter(), // 2
+    new ProductModelAdapter(), // type id 0
+    new UserModelAdapter(), // type id 1
+    new ConversationAdapter(), // type id 3
+    new MessageAdapter(), // type id 4
+    new NotificationAdapter(), // type id 2
   ];
 }
 
 /** The composition root in dependency order: a factory reads only earlier entries. */
 export function providers(): Registration[] {
   return [
-    // 0–5: platform and session
+    // Platform and session: secure store, fetch, connectivity, box store, session store, API client
     register(SecureStoreToken, () => new WebSecureStore()),
     register(HttpClientToken, () => (input, init) => fetch(input, init)),
     register(NetworkInfoToken, () => new NetworkInfoImpl()),
@@ -151,19 +151,19 @@ export function providers(): Registration[] {
       (read) =>
         new ApiClient(read(HttpClientToken), read(StorageServiceToken), read(NetworkInfoToken)),
     ),
-    // 6: authentication calls
+    // Authentication calls; the account screens call them directly
     register(AuthRemoteDataSourceToken, (read) => new AuthRemoteDataSource(read(ApiClientToken))),
-    // 7: profile calls
+    // Profile calls
     register(
       ProfileRemoteDatasourceToken,
       (read) => new ProfileRemoteDatasource(read(ApiClientToken)),
     ),
-    // 8: listing calls
+    // Listing calls
     register(
       ProductRemoteDatasourceToken,
       (read) => new ProductRemoteDatasource(read(ApiClientToken)),
     ),
-    // 9–12: the four local data sources over the box store
+    // The local data sources over the box store: listings, chat, notifications, own profile
     register(
       ProductLocalDataSourceToken,
       (read) => new ProductLocalDataSourceImpl(read(BoxStoreToken)),
@@ -177,22 +177,22 @@ export function providers(): Registration[] {
       ProfileLocalDatasourceToken,
       (read) => new ProfileLocalDatasourceImpl(read(BoxStoreToken)),
     ),
-    // 13: wishlist calls
+    // Wishlist calls
     register(
       WishlistRemoteDataSourceToken,
       (read) => new WishlistRemoteDataSource(read(ApiClientToken)),
     ),
-    // 14: chat calls
+    // Chat calls
     register(
       ChatRemoteDataSourceToken,
       (read) => new ChatRemoteDataSourceImpl(read(ApiClientToken), read(StorageServiceToken)),
     ),
-    // 15: notification calls
+    // Notification calls
     register(
       NotificationRemoteDataSourceToken,
       (read) => new NotificationRemoteDataSourceImpl(read(ApiClientToken)),
     ),
-    // 16–17: feedback and support calls
+    // Feedback calls, then support calls
     register(
       FeedbackRemoteDataSourceToken,
       (read) => new FeedbackRemoteDataSourceImpl(read(ApiClientToken)),
@@ -201,17 +201,17 @@ export function providers(): Registration[] {
       SupportRemoteDataSourceToken,
       (read) => new SupportRemoteDataSourceImpl(read(ApiClientToken)),
     ),
-    // 18: report calls
+    // Report calls
     register(
       ReportRemoteDataSourceToken,
       (read) => new ReportRemoteDataSourceImpl(read(ApiClientToken)),
     ),
-    // 19: settings calls
+    // Settings calls
     register(
       UserSettingRemoteDataSourceToken,
       (read) => new UserSettingRemoteDataSourceImpl(read(ApiClientToken)),
     ),
-    // 20: listings with the cache
+    // Listings with the cache
     register(
       ProductRepositoryToken,
       (read) =>
@@ -222,13 +222,13 @@ export function providers(): Registration[] {
           read(StorageServiceToken),
         ),
     ),
-    // 21: wishlist
+    // Wishlist
     register(
       WishlistRepositoryToken,
       (read) =>
         new WishlistRepositoryImpl(read(WishlistRemoteDataSourceToken), read(StorageServiceToken)),
     ),
-    // 22: conversations and messages with their caches
+    // Conversations and messages with their caches
     register(
       ChatRepositoryToken,
       (read) =>
@@ -238,7 +238,7 @@ export function providers(): Registration[] {
           read(NetworkInfoToken),
         ),
     ),
-    // 23: notifications with the cache
+    // Notifications with the cache
     register(
       NotificationRepositoryToken,
       (read) =>
@@ -248,7 +248,7 @@ export function providers(): Registration[] {
           read(NetworkInfoToken),
         ),
     ),
-    // 24–25: feedback and support
+    // Feedback and support repositories
     register(
       FeedbackRepositoryToken,
       (read) =>
@@ -259,12 +259,12 @@ export function providers(): Registration[] {
       (read) =>
         new SupportRepositoryImpl(read(SupportRemoteDataSourceToken), read(NetworkInfoToken)),
     ),
-    // 26: reports
+    // Reports
     register(
       ReportRepositoryToken,
       (read) => new ReportRepositoryImpl(read(ReportRemoteDataSourceToken)),
     ),
-    // 27: profile with the cached own profile
+    // Profile with the cached own profile
     register(
       ProfileRepositoryToken,
       (read) =>
@@ -273,66 +273,63 @@ export function providers(): Registration[] {
           read(ProfileLocalDatasourceToken),
         ),
     ),
-    // 28: settings
+    // Settings
     register(
       UserSettingRepositoryToken,
       (read) => new UserSettingRepositoryImpl(read(UserSettingRemoteDataSourceToken)),
     ),
-    // 29: profile state
-    register(ProfileProviderToken, (read) =>
-      emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken)), (p) => {
-        p.currentUser = null;
-        p.viewedUser = null;
-      }),
-    ),
-    // 30: listing state
+    // Profile state
+    register(ProfileProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const boxStore = read(BoxStoreToken);
+      // A deleted account leaves nothing on the device: the session and every private box
+      // and holder (the holders empty themselves when the boxes are cleared).
+      const forgetAccount = async () => {
+        await storage.forgetAccount();
+        await clearPrivateData(boxStore);
+      };
+      return emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken), forgetAccount));
+    }),
+    // Listing state
     register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
-    // 31: wishlist state
+    // Wishlist state
     register(WishlistProviderToken, (read) =>
-      emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken)), (p) => {
-        p.wishlist = [];
-      }),
+      emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken))),
     ),
-    // 32: chat state; its socket follows the stored session
+    // Chat state; its socket follows the stored session
     register(ChatProviderToken, (read) =>
       emptyOnUserSwitch(
         new ChatProvider(
           read(ChatRepositoryToken),
           chatSession(read(StorageServiceToken), read(ApiClientToken)),
         ),
-        (p) => p.emptyForUserSwitch(),
       ),
     ),
-    // 33: notification state
+    // Notification state
     register(NotificationProviderToken, (read) =>
-      emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken)), (p) => {
-        p.notifications = [];
-        p.error = null;
-      }),
+      emptyOnUserSwitch(new NotificationProvider(read(NotificationRepositoryToken))),
     ),
-    // 34–35: feedback and support state
+    // Feedback state, then support state
     register(FeedbackProviderToken, (read) => new FeedbackProvider(read(FeedbackRepositoryToken))),
     register(SupportProviderToken, (read) =>
-      emptyOnUserSwitch(new SupportProvider(read(SupportRepositoryToken)), (p) => {
-        p.messages = [];
-        p.error = null;
-      }),
+      emptyOnUserSwitch(new SupportProvider(read(SupportRepositoryToken))),
     ),
-    // 36: report state
+    // Report state
     register(ReportProviderToken, (read) => new ReportProvider(read(ReportRepositoryToken))),
-    // 37: settings (the request starts at creation, not awaited)
+    // Settings state: the request starts at creation, not awaited
     register(UserSettingProviderToken, (read) => {
       const storage = read(StorageServiceToken);
       const provider = new UserSettingProvider(read(UserSettingRepositoryToken), (setting) => {
         storage.saveTheme(setting.theme).catch(() => undefined);
       });
       void provider.getUserSetting();
-      return provider;
+      // Another user's settings must not show: the shell fetches the new user's.
+      return emptyOnUserSwitch(provider);
     }),
   ];
 }
 
-/** Entry 38, appended by start-up. */
+/** The theme controller over the settings state; start-up appends it after the registrations. */
 export function themeControllerRegistration(): Registration {
   return register(ThemeControllerToken, (read) =>
     deriveThemeController(read(UserSettingProviderToken)),

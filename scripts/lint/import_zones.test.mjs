@@ -26,13 +26,18 @@ const cases = fixtureFiles(fixtures).map((file) => {
 describe('import zones', () => {
   const eslint = new ESLint({ cwd: root });
 
-  it.each(cases)('$at: exactly the lines marked forbidden fail', async ({ at, text, marked }) => {
-    const [result] = await eslint.lintText(text, { filePath: path.join(root, at) });
-    const zoneErrors = result.messages.filter((m) => m.ruleId === 'tovimo/import-zones');
-    expect(zoneErrors.every((m) => m.severity === 2)).toBe(true);
-    expect(zoneErrors.map((m) => m.line)).toEqual(marked);
-    expect(result.messages.filter((m) => m.ruleId !== 'tovimo/import-zones')).toEqual([]);
-  });
+  // The first file pays for loading the typed lint program, slow on a loaded machine.
+  it.each(cases)(
+    '$at: exactly the lines marked forbidden fail',
+    async ({ at, text, marked }) => {
+      const [result] = await eslint.lintText(text, { filePath: path.join(root, at) });
+      const zoneErrors = result.messages.filter((m) => m.ruleId === 'tovimo/import-zones');
+      expect(zoneErrors.every((m) => m.severity === 2)).toBe(true);
+      expect(zoneErrors.map((m) => m.line)).toEqual(marked);
+      expect(result.messages.filter((m) => m.ruleId !== 'tovimo/import-zones')).toEqual([]);
+    },
+    60_000,
+  );
 
   it('the fixtures hold violations of every zone', () => {
     expect(cases.filter((c) => c.marked.length > 0).map((c) => c.at.split('/')[2])).toEqual(

@@ -15,8 +15,10 @@ import { chatRoutes } from './chat/routes.ts';
 import type { Config } from './config.ts';
 import type { Context } from './context.ts';
 import { openDb } from './db/db.ts';
+import { isDataException } from './db/errors.ts';
 import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
+import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { ListCache } from './products/cache.ts';
@@ -24,6 +26,7 @@ import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
 import { settingsRoutes } from './settings/routes.ts';
+import { Slots } from './storage/slots.ts';
 import { MAX_UPLOAD_BYTES, UploadStore } from './storage/uploads.ts';
 import { supportRoutes } from './support/routes.ts';
 import { userRoutes } from './users/routes.ts';
@@ -86,10 +89,13 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? (config.production ? undefined : readableLogStream());
   const app = Fastify({
+    // Production keeps pino's JSON for log collectors; a terminal gets readable lines.
     logger: config.logLevel
-      ? { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? { level: config.logLevel, ...(logStream ? { stream: logStream } : {}) }
       : false,
+    logController: new RequestLogController(),
     bodyLimit: 64 * 1024,
     // slow or half-sent requests must not hold connections open
     connectionTimeout: config.timeouts.idleMs,
@@ -125,6 +131,8 @@ export async function buildApp(
     signer: new TokenSigner(config.tokenSecret, config.accessTokenTtlSeconds),
     mailer,
     uploads,
+    // a few at a time keep memory bounded, whatever the number of uploads under way
+    uploadSlots: new Slots(4),
     log: app.log,
     productList: new ListCache(1000),
   };
@@ -148,6 +156,9 @@ export async function buildApp(
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
     const status = err.statusCode ?? 500;
     if (err.validation) return reply.code(400).send({ message: err.message });
+    // a value decoded inside the server (a listing cursor) can still hold what PostgreSQL refuses
+    if (isDataException(err))
+      return reply.code(400).send({ message: 'The request holds a value that cannot be stored' });
     if (status >= 400 && status < 500)
       return reply.code(status).send({ message: CLIENT_ERRORS[err.code] ?? err.message });
     req.log.error({ err }, 'request failed');

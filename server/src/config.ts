@@ -28,9 +28,25 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   // a 5 MB photo from a phone on a slow network
   requestMs: 120_000,
-  idleMs: 60_000,
-  keepAliveMs: 5_000,
+  idleMs: 120_000,
+  // longer than a load balancer's usual 60 s, so it never sends on a connection being closed
+  keepAliveMs: 72_000,
   checkIntervalMs: 1_000,
+};
+
+/** Writes per user and minute: plenty for a person, few for a script. */
+export interface WriteLimits {
+  listings: number;
+  messages: number;
+  reports: number;
+  supportMessages: number;
+}
+
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  listings: 10,
+  messages: 30,
+  reports: 10,
+  supportMessages: 10,
 };
 
 export interface SocketLimits {
@@ -69,6 +85,7 @@ export interface Config {
   rateLimits: RateLimits;
   timeouts: Timeouts;
   socketLimits: SocketLimits;
+  writeLimits: WriteLimits;
   logLevel: string | false;
   trustProxy: boolean;
   production: boolean;
@@ -137,6 +154,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimits: DEFAULT_RATE_LIMITS,
     timeouts: DEFAULT_TIMEOUTS,
     socketLimits: DEFAULT_SOCKET_LIMITS,
+    writeLimits: DEFAULT_WRITE_LIMITS,
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     production: env.NODE_ENV === 'production',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

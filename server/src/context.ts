@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/db.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { ListCache } from './products/cache.ts';
+import type { Slots } from './storage/slots.ts';
 import type { UploadStore } from './storage/uploads.ts';
 
 /** What a conversation's room hears; set once the socket server is up. */
@@ -24,6 +25,8 @@ export interface Context {
   signer: TokenSigner;
   mailer: Mailer;
   uploads: UploadStore;
+  /** Uploads read and re-encoded at once; the others wait, their bytes left in the socket. */
+  uploadSlots: Slots;
   chat: ChatBroadcaster;
   /** The full listing page; cleared by every write that changes it. */
   productList: ListCache;

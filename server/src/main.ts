@@ -1,6 +1,8 @@
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { OutboxMailer } from './mail/mailer.ts';
 import { seedIfEmpty } from './seed/demo.ts';
+import { lanAddresses, startupNotes } from './startup_notes.ts';
 
 let config;
 try {
@@ -32,6 +34,16 @@ await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Tovimo is running at http://localhost:${port}`);
+
+const mailer = app.tovimo.mailer;
+const notes = startupNotes({
+  host: config.host,
+  port,
+  seedDemo: config.seedDemo,
+  outboxDir: mailer instanceof OutboxMailer ? mailer.dir : undefined,
+  lanAddresses: lanAddresses(),
+});
+for (const note of notes) console.log(note);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

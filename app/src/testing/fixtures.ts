@@ -38,14 +38,21 @@ export class FakeNetwork implements NetworkInfo {
 }
 
 export class MemoryProductCache implements ProductLocalDataSource {
-  constructor(public items: ProductModel[] = []) {}
+  constructor(
+    public items: ProductModel[] = [],
+    public version: number | null = null,
+  ) {}
   writes = 0;
-  async cacheProducts(list: ProductModel[]) {
+  async cacheProducts(list: ProductModel[], version?: number) {
     this.writes++;
     this.items = [...list];
+    this.version = version ?? null;
   }
   async getProducts() {
     return [...this.items];
+  }
+  async getProductsVersion() {
+    return this.version;
   }
 }
 

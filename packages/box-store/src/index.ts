@@ -19,7 +19,7 @@ export { BoxClosedError, BoxError, BoxLockedError } from './errors.ts';
 export { compareKeys, type BoxKey } from './codec/keys.ts';
 export { MemoryStorage } from './storage/memory_storage.ts';
 export { RecordAdapter } from './codec/record_adapter.ts';
-export { RecordFields } from './codec/record_fields.ts';
+export { RecordFields, type RecordFieldsWriter } from './codec/record_fields.ts';
 export type { Storage, StorageFile, StorageLock } from './storage/storage.ts';
 export { Tag } from './codec/tags.ts';
 export type { TypeAdapter } from './codec/type_adapter.ts';

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { BinaryReader } from '../src/codec/binary_reader.ts';
 import { BinaryWriter } from '../src/codec/binary_writer.ts';
 import { crc32, crc32Of, wordsOf } from '../src/codec/crc32.ts';
+import { RecordFields } from '../src/codec/record_fields.ts';
+import type { TypeAdapter } from '../src/codec/type_adapter.ts';
 import { TypeRegistry } from '../src/codec/type_registry.ts';
 import { encodeValue, fromHex, hex, Note, noteAdapter, registryWithNotes } from './fixtures.ts';
 
@@ -156,6 +158,110 @@ describe('value errors', () => {
   ])('refuses to write %s', (_name, value, kind) => {
     expect(() => encodeValue(value)).toThrow(
       `Cannot write, unknown type: ${kind}. Did you forget to register an adapter?`,
+    );
+  });
+});
+
+describe('record fields writer', () => {
+  /** Every accessor kind once, written through the writer and read back through the reader. */
+  class Sample {
+    constructor(
+      readonly fields: {
+        text: string;
+        maybeText?: string;
+        flag: boolean;
+        amount: number;
+        count: number;
+        maybeCount?: number;
+        at: Date;
+        note: Note;
+        maybeNote?: Note;
+      },
+    ) {}
+  }
+  const sampleAdapter: TypeAdapter<Sample> = {
+    typeId: 8,
+    type: Sample,
+    write(writer, { fields: s }) {
+      RecordFields.write(writer, 8, 9, (f) =>
+        f
+          .string(0, s.text)
+          .optionalString(1, s.maybeText)
+          .bool(2, s.flag)
+          .number(3, s.amount)
+          .int(4, s.count)
+          .optionalInt(5, s.maybeCount)
+          .date(6, s.at)
+          .record(7, s.note)
+          .optionalRecord(8, s.maybeNote),
+      );
+    },
+    read(reader) {
+      const f = RecordFields.read(reader, 8);
+      return new Sample({
+        text: f.string(0),
+        maybeText: f.optionalString(1),
+        flag: f.bool(2),
+        amount: f.number(3),
+        count: f.int(4),
+        maybeCount: f.optionalInt(5),
+        at: f.date(6),
+        note: f.record(7, Note),
+        maybeNote: f.optionalRecord(8, Note),
+      });
+    },
+  };
+  const registry = () => {
+    const r = registryWithNotes();
+    r.register(sampleAdapter);
+    return r;
+  };
+
+  it('writes the bytes of a layout written by hand', () => {
+    const byWriter: TypeAdapter<Note> = {
+      ...noteAdapter,
+      write(writer, note) {
+        RecordFields.write(writer, 7, 3, (f) =>
+          f.string(0, note.title).int(1, note.stars).optionalRecord(2, note.child),
+        );
+      },
+    };
+    const note = new Note('a', 2, new Note('b', 1));
+    const other = new TypeRegistry();
+    other.register(byWriter);
+    expect(hex(encodeValue(note, other))).toBe(hex(encodeValue(note)));
+  });
+
+  it.each([
+    ['present', { maybeText: 'x', maybeCount: 3, maybeNote: new Note('n', 0) }],
+    ['absent', {}],
+  ])('reads back what it wrote, optional fields %s', (_, optional) => {
+    const sample = new Sample({
+      text: 'Desk',
+      flag: true,
+      amount: 1500,
+      count: 2,
+      at: new Date('2025-03-04T05:06:07.089Z'),
+      note: new Note('t', 5),
+      ...optional,
+    });
+    const back = read(encodeValue(sample, registry()), registry()) as Sample;
+    expect(back.fields).toEqual(sample.fields);
+    // An amount stays a double even when whole.
+    expect(hex(encodeValue(sample, registry()))).toContain('02 00 00 00 00 00 70 97 40');
+  });
+
+  it('fails a record that writes another number of fields than it announces', () => {
+    const short: TypeAdapter<Note> = {
+      ...noteAdapter,
+      write(writer, note) {
+        RecordFields.write(writer, 7, 3, (f) => f.string(0, note.title));
+      },
+    };
+    const r = new TypeRegistry();
+    r.register(short);
+    expect(() => encodeValue(new Note('a', 1), r)).toThrow(
+      'Cannot write record of typeId 7: 1 fields written, 3 announced.',
     );
   });
 });

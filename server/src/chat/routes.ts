@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { perUserPerMinute } from '../http/limits.ts';
 import { idParams, newId, nowIso, text } from '../http/util.ts';
 import { notify } from '../notifications/notify.ts';
 import { isParticipant, loadConversations, presentMessage } from './present.ts';
@@ -167,6 +168,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.post<{ Body: { conversationId: string; body: string } }>(
     '/message',
     {
+      config: perUserPerMinute(ctx, ctx.config.writeLimits.messages),
       preHandler: requireVerifiedUser(ctx),
       schema: {
         body: {

@@ -15,7 +15,7 @@ export interface Mailer {
 
 /** Development outbox: mails land in files (and on the console) instead of being sent. */
 export class OutboxMailer implements Mailer {
-  constructor(private readonly dir: string) {}
+  constructor(readonly dir: string) {}
 
   async send(mail: Mail): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });

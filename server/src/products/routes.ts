@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { perUserPerMinute } from '../http/limits.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
-import { listingsSince, recordDeletion, takeListingVersion } from './versions.ts';
+import { listingDelta, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -47,12 +48,11 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       if (since !== undefined) {
         if (limit !== undefined || cursor !== undefined)
           throw badRequest('since cannot be combined with limit or cursor');
-        return listingsSince(db, parseSince(since));
+        const delta = await listingDelta(db, parseSince(since));
+        if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
-      const page = await ctx.productList.get(async () =>
-        JSON.stringify({ data: (await productQuery(db).execute()).map(presentProduct) }),
-      );
+      const page = await ctx.productList.get(async () => JSON.stringify(await wholeList(db)));
       reply
         .type('application/json; charset=utf-8')
         .header('ETag', page.etag)
@@ -108,12 +108,18 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  app.post('/product', { preHandler: requireVerifiedUser(ctx) }, async (req, reply) => {
+  const newListing = {
+    config: perUserPerMinute(ctx, ctx.config.writeLimits.listings),
+    preHandler: requireVerifiedUser(ctx),
+  };
+  app.post('/product', newListing, async (req, reply) => {
     const user = currentUser(req);
-    const form = await readForm(req, 'product_image');
-    const fields = checkProductFields(form.fields);
-    if (!form.file) throw badRequest('A product image is required in the "product_image" part');
-    const imageUrl = await ctx.uploads.saveImage(form.file);
+    const { fields, imageUrl } = await ctx.uploadSlots.run(async () => {
+      const form = await readForm(req, 'product_image');
+      const checked = checkProductFields(form.fields);
+      if (!form.file) throw badRequest('A product image is required in the "product_image" part');
+      return { fields: checked, imageUrl: await ctx.uploads.saveImage(form.file) };
+    });
     const id = newId();
     try {
       await db.transaction().execute(async (trx) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
+import { perUserPerMinute } from '../http/limits.ts';
 import { newId, nowIso, text } from '../http/util.ts';
 
 export async function reportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -10,6 +11,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: Context): Promise<
   app.post<{ Body: { type: 'user' | 'product'; reportedId: string; reason: string } }>(
     '/report',
     {
+      config: perUserPerMinute(ctx, ctx.config.writeLimits.reports),
       preHandler: requireUser(ctx),
       schema: {
         body: {

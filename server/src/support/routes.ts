@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import type { SupportMessageRow } from '../db/schema.ts';
 import { badRequest } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
+import { perUserPerMinute } from '../http/limits.ts';
 import { newId, nowIso, text } from '../http/util.ts';
 
 export const presentSupport = (s: SupportMessageRow) => ({
@@ -31,6 +32,7 @@ export async function supportRoutes(app: FastifyInstance, ctx: Context): Promise
   app.post<{ Body: { subject: string; message: string } }>(
     '/support-message',
     {
+      config: perUserPerMinute(ctx, ctx.config.writeLimits.supportMessages),
       preHandler: auth,
       schema: {
         body: {

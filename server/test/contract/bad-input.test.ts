@@ -179,15 +179,13 @@ describe.each(dialects())('bad input on %s', (dialect) => {
   );
 
   const tooBig = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
-  const valid = multipartBody(
-    { name: 'A', category: 'Art', price: '1' },
-    { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
-  );
-  const withPrice = (price: string) =>
+  /** A listing form with a good picture, and the given fields over good ones. */
+  const listing = (fields: Record<string, string>) =>
     multipartBody(
-      { name: 'A', category: 'Art', price },
+      { name: 'A', category: 'Art', price: '1', ...fields },
       { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
     );
+  const valid = listing({});
   const uploads: [
     string,
     ReturnType<typeof multipartBody> | { payload: string; headers: Record<string, string> },
@@ -300,18 +298,11 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     ...['0x10', '0b11', '1e-400', '1e3', 'Infinity', ' 12 34'].map(
       (price): [string, ReturnType<typeof multipartBody>, number] => [
         `the price ${JSON.stringify(price)}`,
-        withPrice(price),
+        listing({ price }),
         400,
       ],
     ),
-    [
-      'a NUL in the name',
-      multipartBody(
-        { name: 'A\u0000B', category: 'Art', price: '1' },
-        { field: 'product_image', filename: 'x.png', type: 'image/png', data: PNG },
-      ),
-      400,
-    ],
+    ['a NUL in the name', listing({ name: 'A\u0000B' }), 400],
     [
       'a form cut off in the file',
       { ...valid, payload: valid.payload.subarray(0, valid.payload.length - 40) },
@@ -373,6 +364,46 @@ describe.each(dialects())('bad input on %s', (dialect) => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json().message).toBe(message);
+  });
+
+  it.each([
+    ['a NUL', '\u0000', '%00'],
+    ['a control character', '\u0007', '%07'],
+    ['a lone surrogate', '\ud800', '%ED%A0%80'],
+  ])(
+    'answers every route of the API description with %s in every text without a 5xx, storing nothing',
+    async (_what, bad, encoded) => {
+      const doc = (await server.app.inject({ method: 'GET', url: '/api/docs/json' })).json();
+      const before = await snapshot();
+      const failed: string[] = [];
+      let checked = 0;
+      for (const [route, methods] of Object.entries(doc.paths as Record<string, object>)) {
+        for (const method of Object.keys(methods)) {
+          const url = `${route.replace(/\{[^}]+\}/g, `x${encoded}`)}?limit=1${encoded}&cursor=x${encoded}&since=x${encoded}`;
+          const res = await as(server, user, {
+            method: method.toUpperCase() as 'GET',
+            url,
+            ...(['post', 'put', 'patch'].includes(method) ? everyText(bad) : {}),
+          });
+          if (res.statusCode >= 500) failed.push(`${method} ${route} ${res.statusCode}`);
+          checked++;
+        }
+      }
+      expect(failed).toEqual([]);
+      expect(checked).toBeGreaterThan(30);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('answers a listing cursor that decodes to a NUL without a 5xx', async () => {
+    const cursor = Buffer.from(JSON.stringify(['2020-01-01T00:00:00.000Z', 'a\u0000b'])).toString(
+      'base64url',
+    );
+    const res = await as(server, user, {
+      method: 'GET',
+      url: `/api/v1/product?limit=5&cursor=${cursor}`,
+    });
+    expect(res.statusCode).toBeLessThan(500);
   });
 
   it('keeps the conversation untouched by bad message posts', async () => {

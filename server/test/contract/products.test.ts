@@ -125,7 +125,7 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
       Array(3).fill('Added between pages'),
     );
     const whole = (await get('/api/v1/product')).json();
-    expect(Object.keys(whole)).toEqual(['data']);
+    expect(Object.keys(whole)).toEqual(['data', 'version']);
   });
 
   describe('since a listing version', () => {
@@ -143,11 +143,9 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
       const other = await signUp(server, { fullName: 'Other Seller' });
       const changed = (await createProduct(other, { name: 'Changes with its seller' })).json().data;
       const doomed = (await createProduct(seller, { name: 'Deleted later' })).json().data;
-      const start = await since(0);
-      expect(start.full).toBe(true);
-      expect(start.data).toEqual(
-        (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json().data,
-      );
+      // the first visit: the whole list, with the version it is as of
+      const start = (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json();
+      expect(await since(0)).toEqual(start);
 
       const created = (await createProduct(seller, { name: 'Created later' })).json().data;
       const edit = await as(server, other, {
@@ -205,12 +203,12 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
       ).toEqual([]);
 
       const tooOld = await since(now.version - 1);
-      expect(tooOld.full).toBe(true);
+      expect(Object.keys(tooOld)).toEqual(['data', 'version']);
       expect(ids(tooOld.data).slice(1)).toEqual(all);
       const stillKnown = await since(now.version);
       expect(stillKnown.full).toBe(false);
       const unknown = await since(stillKnown.version + 1000);
-      expect(unknown.full).toBe(true);
+      expect(Object.keys(unknown)).toEqual(['data', 'version']);
       expect(unknown.version).toBe(stillKnown.version);
     });
   });

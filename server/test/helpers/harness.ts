@@ -68,6 +68,7 @@ export async function testConfig(
     },
     timeouts: DEFAULT_TIMEOUTS,
     socketLimits: DEFAULT_SOCKET_LIMITS,
+    writeLimits: { listings: 10_000, messages: 10_000, reports: 10_000, supportMessages: 10_000 },
     logLevel: false,
     trustProxy: false,
     production: false,

@@ -6,6 +6,7 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   output: () => string;
   stop(): Promise<void>;
 }
@@ -33,7 +34,12 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
       const match = /Tovimo is running at (http:\/\/localhost:\d+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve({ url: match[1].replace('localhost', '127.0.0.1'), output: () => out, stop });
+        resolve({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          pid: child.pid!,
+          output: () => out,
+          stop,
+        });
       }
     };
     child.stdout?.on('data', onData);

@@ -29,8 +29,10 @@ describe('a fresh start of the server', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('serves the demo marketplace and prints its accounts', async () => {
+  it('serves the demo marketplace and prints its accounts and where the codes go', async () => {
     expect(server.output()).toContain('ada@tovimo.demo');
+    // Printed right after the ready line.
+    await expect.poll(server.output).toContain(`written to ${path.join(dataDir, 'outbox')}`);
     const products = await api(server.url, 'GET', '/product');
     expect(products.status).toBe(200);
     expect(products.body.data.length).toBeGreaterThanOrEqual(60);

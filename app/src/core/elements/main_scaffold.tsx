@@ -9,6 +9,7 @@ import { NetworkInfoToken, StorageServiceToken } from '../di/tokens';
 import type { ConnectionChecker } from '../network/connection_checker';
 import { canPop, go, goNamed, pop } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
+import { switchTransition } from '../theme/palette';
 import { AppBottomNav } from './app_bottom_nav';
 import { IconTooltip } from './icon_tooltip';
 import { hideCurrentSnackBar, showSnackBar } from './overlay_host';
@@ -93,6 +94,7 @@ export function MainScaffold({ body, title, showBackButton = true, backRoute }: 
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',
+        transition: switchTransition,
       }}
     >
       <AppBar position="sticky" elevation={0}>

@@ -1,3 +1,4 @@
+import { samePropsAs } from '../records/value_equality';
 import { isNetworkFailure } from './exceptions';
 
 /** A repository's failure; two failures with the same message are equal. */
@@ -7,8 +8,12 @@ export class Failure extends Error {
     this.name = 'Failure';
   }
 
+  get props(): readonly unknown[] {
+    return [this.message];
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof Failure && other.message === this.message;
+    return other instanceof Failure && samePropsAs(this.props, other.props);
   }
 
   override toString(): string {
@@ -17,8 +22,8 @@ export class Failure extends Error {
 }
 
 /** A repository's view of any error: transport failures read as being offline. */
-export function asFailure(error: unknown): Failure {
-  if (isNetworkFailure(error)) return new Failure('No internet connection');
+export function asFailure(error: unknown, offlineText = 'No internet connection'): Failure {
+  if (isNetworkFailure(error)) return new Failure(offlineText);
   if (error instanceof Failure) return error;
   return new Failure(String(error));
 }

@@ -15,10 +15,12 @@ export const lightTheme = buildTheme({
   outlined: brand.violet,
   input: { fill: '#FFFFFF', hint: '#9A9AAF', border: '#E0E0EA', focused: brand.violet },
   text: {
-    bodyLarge: '#1F1F2E',
-    bodyMedium: '#6E6E85',
-    bodySmall: '#9A9AAF',
-    title: '#1F1F2E',
-    labelSmall: '#0F0B1E',
+    bodyLarge: { color: '#1F1F2E', fontSize: 16 },
+    bodyMedium: { color: '#6E6E85', fontSize: 14 },
+    bodySmall: { color: '#9A9AAF', fontSize: 12 },
+    titleLarge: { color: '#1F1F2E', fontSize: 20, fontWeight: 700 },
+    titleMedium: { color: '#1F1F2E', fontWeight: 600 },
+    labelMedium: { color: '#FFFFFF', fontWeight: 400 },
+    labelSmall: { color: '#0F0B1E' },
   },
 });

@@ -14,14 +14,97 @@ export interface ThemeColours {
   cardShadowOpacity: number;
   outlined: string;
   input: { fill: string; hint: string; border: string; focused: string };
-  text: {
-    bodyLarge: string;
-    bodyMedium: string;
-    bodySmall: string;
-    title: string;
-    labelSmall: string;
-  };
+  /** Overrides of the default text styles; a missing entry or member keeps the default. */
+  text: Partial<Record<TextStyle, TextOverride>>;
 }
+
+export type TextStyle =
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'headlineLarge'
+  | 'headlineSmall';
+
+export interface TextOverride {
+  color?: string;
+  fontSize?: number;
+  fontWeight?: number;
+}
+
+// The toolkit's default type scale, which the themes' tables override.
+const defaultText: Record<TextStyle, { fontSize: number; fontWeight: number }> = {
+  bodyLarge: { fontSize: 16, fontWeight: 400 },
+  bodyMedium: { fontSize: 14, fontWeight: 400 },
+  bodySmall: { fontSize: 12, fontWeight: 400 },
+  titleLarge: { fontSize: 22, fontWeight: 400 },
+  titleMedium: { fontSize: 16, fontWeight: 500 },
+  labelLarge: { fontSize: 14, fontWeight: 500 },
+  labelMedium: { fontSize: 12, fontWeight: 500 },
+  labelSmall: { fontSize: 11, fontWeight: 500 },
+  headlineLarge: { fontSize: 32, fontWeight: 400 },
+  headlineSmall: { fontSize: 24, fontWeight: 400 },
+};
+
+// Which MUI variant carries each style; the label styles without one are variants of their own.
+const variantOf = {
+  bodyLarge: 'body1',
+  bodyMedium: 'body2',
+  bodySmall: 'caption',
+  titleLarge: 'h6',
+  titleMedium: 'subtitle1',
+  labelLarge: 'button',
+  labelMedium: 'labelMedium',
+  labelSmall: 'labelSmall',
+  headlineLarge: 'h4',
+  headlineSmall: 'h5',
+} as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    primaryContainer: string;
+    errorContainer: string;
+    scrim: string;
+  }
+  interface PaletteOptions {
+    primaryContainer?: string;
+    errorContainer?: string;
+    scrim?: string;
+  }
+  interface TypographyVariants {
+    labelMedium: React.CSSProperties;
+    labelSmall: React.CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    labelMedium?: React.CSSProperties;
+    labelSmall?: React.CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    labelMedium: true;
+    labelSmall: true;
+  }
+}
+
+function typography(text: ThemeColours['text']) {
+  return Object.fromEntries(
+    (Object.keys(variantOf) as TextStyle[]).map((style) => [
+      variantOf[style],
+      { ...defaultText[style], ...text[style] },
+    ]),
+  );
+}
+
+/** The theme switch animates page, cards, inputs and bars together with this. */
+export const switchTransition = ['background-color', 'color', 'border-color', 'box-shadow']
+  .map((property) => `${property} 200ms linear`)
+  .join(', ');
 
 export const brand = {
   violet: '#360185',
@@ -57,29 +140,41 @@ export function buildTheme(c: ThemeColours): Theme {
       secondary: { main: brand.plum, contrastText: '#FFFFFF' },
       error: { main: brand.error, contrastText: '#FFFFFF' },
       background: { default: c.pageBackground, paper: c.surface },
-      text: { primary: c.onSurface, secondary: c.text.bodyMedium },
+      text: { primary: c.onSurface, secondary: c.text.bodyMedium?.color ?? c.onSurface },
       divider: c.divider,
+      // The schemes name no containers: each falls back to its base role.
+      primaryContainer: c.primary,
+      errorContainer: brand.error,
+      scrim: '#000000',
     },
     shape: { borderRadius: 12 },
     typography: {
       fontFamily: roboto,
-      body1: { fontSize: 16, color: c.text.bodyLarge },
-      body2: { fontSize: 14, color: c.text.bodyMedium },
-      caption: { fontSize: 12, color: c.text.bodySmall },
-      h6: { fontSize: 20, fontWeight: 700, color: c.text.title },
-      subtitle1: { fontWeight: 600, color: c.text.title },
-      button: { textTransform: 'none' },
+      ...typography(c.text),
+      button: { ...defaultText.labelLarge, ...c.text.labelLarge, textTransform: 'none' },
     },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { transition: 'background-color 200ms linear, color 200ms linear' },
+          body: { transition: switchTransition },
         },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: { backgroundColor: c.appBar.background, color: c.appBar.foreground },
+        },
+      },
+      // Cards, the top bar and the bottom bar are papers; the switch animates them together.
+      MuiPaper: { styleOverrides: { root: { transition: switchTransition } } },
+      MuiToolbar: {
+        styleOverrides: {
+          root: {
+            // A bar's own title is centred; the shell's sits in a box and stays at the start.
+            '& > .MuiTypography-h6': { flex: 1, textAlign: 'center' },
+            // Balance a lone back arrow so the title is centred on the bar.
+            '& > .MuiIconButton-edgeStart + .MuiTypography-h6:last-child': { marginRight: 48 },
+          },
         },
       },
       MuiSvgIcon: { styleOverrides: { root: { color: 'inherit' } } },
@@ -124,7 +219,12 @@ export function buildTheme(c: ThemeColours): Theme {
           root: {
             backgroundColor: c.input.fill,
             borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.input.border, borderWidth: 1 },
+            transition: switchTransition,
+            '& .MuiOutlinedInput-notchedOutline': {
+              borderColor: c.input.border,
+              borderWidth: 1,
+              transition: switchTransition,
+            },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: c.input.focused,
               borderWidth: 1.5,

@@ -40,6 +40,17 @@ describe('local data sources', () => {
     expect(await local.getProducts()).toEqual([]);
   });
 
+  it('keeps the listing version of the cached list, and none for a list cached without one', async () => {
+    const local = new ProductLocalDataSourceImpl(withAdapters(createMemoryBoxStore()));
+    const [p2, p1] = sampleRecords().products;
+    expect(await local.getProductsVersion()).toBeNull();
+    await local.cacheProducts([p2, p1], 7);
+    expect(await local.getProductsVersion()).toBe(7);
+    expect((await local.getProducts()).map((p) => p.id)).toEqual(['p2', 'p1']);
+    await local.cacheProducts([p1]);
+    expect(await local.getProductsVersion()).toBeNull();
+  });
+
   it('returns notifications in id order and keeps the later of two with one id', async () => {
     const local = new NotificationLocalDataSourceImpl(withAdapters(createMemoryBoxStore()));
     await local.cacheNotifications([

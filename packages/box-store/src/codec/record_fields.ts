@@ -1,4 +1,5 @@
 import type { BinaryReader } from './binary_reader.ts';
+import type { BinaryWriter } from './binary_writer.ts';
 import { BoxError } from '../errors.ts';
 
 type Class<T> = abstract new (...args: never[]) => T;
@@ -15,6 +16,26 @@ export class RecordFields {
 
   static read(reader: BinaryReader, typeId: number): RecordFields {
     return new RecordFields(typeId, reader.readFields());
+  }
+
+  /**
+   * Writes a record of `count` fields: `fields` names each by index, in order, with the
+   * accessor that reads it back. A record that names another number of fields fails.
+   */
+  static write(
+    writer: BinaryWriter,
+    typeId: number,
+    count: number,
+    fields: (f: RecordFieldsWriter) => unknown,
+  ): void {
+    writer.writeByte(count);
+    const f = new RecordFieldsWriter(writer);
+    fields(f);
+    if (f.written !== count) {
+      throw new BoxError(
+        `Cannot write record of typeId ${typeId}: ${f.written} fields written, ${count} announced.`,
+      );
+    }
   }
 
   private fail(index: number, kind: string): never {
@@ -69,5 +90,70 @@ export class RecordFields {
 
   optionalRecord<T>(index: number, type: Class<T>): T | undefined {
     return this.optional(index, `a ${type.name}`, (v): v is T => v instanceof type);
+  }
+}
+
+/** The writing side of `RecordFields`: one method per accessor, each writing index then value. */
+export class RecordFieldsWriter {
+  written = 0;
+
+  constructor(private readonly writer: BinaryWriter) {}
+
+  private field(index: number): BinaryWriter {
+    this.writer.writeByte(index);
+    this.written++;
+    return this.writer;
+  }
+
+  string(index: number, value: string): this {
+    this.field(index).writeString(value);
+    return this;
+  }
+
+  optionalString(index: number, value: string | null | undefined): this {
+    return this.value(index, value);
+  }
+
+  bool(index: number, value: boolean): this {
+    this.field(index).writeBool(value);
+    return this;
+  }
+
+  /** Always a double, even when the value is whole. */
+  number(index: number, value: number): this {
+    this.field(index).writeDouble(value);
+    return this;
+  }
+
+  int(index: number, value: number): this {
+    this.field(index).writeInt(value);
+    return this;
+  }
+
+  optionalInt(index: number, value: number | null | undefined): this {
+    const writer = this.field(index);
+    if (value === null || value === undefined) writer.writeNull();
+    else writer.writeInt(value);
+    return this;
+  }
+
+  date(index: number, value: Date): this {
+    this.field(index).writeDateTime(value);
+    return this;
+  }
+
+  /** A nested record, through its registered adapter. */
+  record(index: number, value: object): this {
+    return this.value(index, value);
+  }
+
+  optionalRecord(index: number, value: object | null | undefined): this {
+    return this.value(index, value);
+  }
+
+  /** Tagged by the value encoding; absent values as null. */
+  private value(index: number, value: unknown): this {
+    this.field(index).writeValue(value);
+    return this;
   }
 }

@@ -36,9 +36,12 @@ describe('clearing the private cache on a user switch', () => {
   it('empties the registered state holders with one notification each', async () => {
     class Holder extends ChangeNotifier {
       items = ['previous user'];
+      reset() {
+        this.items = [];
+      }
     }
-    const live = emptyOnUserSwitch(new Holder(), (h) => (h.items = []));
-    const gone = emptyOnUserSwitch(new Holder(), (h) => (h.items = []));
+    const live = emptyOnUserSwitch(new Holder());
+    const gone = emptyOnUserSwitch(new Holder());
     gone.dispose();
     const notified = vi.fn();
     live.addListener(notified);

@@ -9,7 +9,7 @@ import { ApiClientToken, StorageServiceToken } from '../../../core/di/tokens';
 import { AppButton, AppButtonVariant } from '../../../core/elements/app_button';
 import { CategoryCard } from '../../../core/elements/category_card';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard } from '../../../core/elements/product_card';
+import { ListingCard } from '../../products/presentation/listing_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import { ProductSkeleton } from '../../../core/elements/product_skeleton';
 import { SectionHeader } from '../../../core/elements/section_header';
@@ -88,16 +88,7 @@ function ProductRow({
               key={`${p.id}-${i}`}
               style={{ flex: `0 0 ${cardWidth}px`, width: cardWidth, minWidth: 0, height: '100%' }}
             >
-              <ProductCard
-                productId={p.id}
-                name={p.name}
-                category={p.category}
-                price={p.price}
-                imageUrl={p.imageUrl}
-                sellerName={p.seller.fullName}
-                sellerAvatarUrl={p.seller.avatarUrl}
-                priority={priority && i < 3}
-              />
+              <ListingCard product={p} priority={priority && i < 3} />
             </div>
           ))}
     </Box>

@@ -25,19 +25,15 @@ export class ConversationAdapter extends RecordAdapter<Conversation> {
   }
 
   write(writer: BinaryWriter, c: Conversation): void {
-    writer.writeByte(6);
-    writer.writeByte(0);
-    writer.writeString(c.id);
-    writer.writeByte(1);
-    writer.writeValue(c.user);
-    writer.writeByte(2);
-    writer.writeValue(c.lastMessage);
-    writer.writeByte(3);
-    writer.writeBool(c.isUnread);
-    writer.writeByte(4);
-    writer.writeInt(c.unreadCount);
-    writer.writeByte(5);
-    writer.writeDateTime(c.createdAt);
+    RecordFields.write(writer, this.typeId, 6, (f) =>
+      f
+        .string(0, c.id)
+        .record(1, c.user)
+        .optionalRecord(2, c.lastMessage)
+        .bool(3, c.isUnread)
+        .int(4, c.unreadCount)
+        .date(5, c.createdAt),
+    );
   }
 }
 
@@ -58,16 +54,13 @@ export class MessageAdapter extends RecordAdapter<Message> {
   }
 
   write(writer: BinaryWriter, m: Message): void {
-    writer.writeByte(5);
-    writer.writeByte(0);
-    writer.writeString(m.id);
-    writer.writeByte(1);
-    writer.writeString(m.conversationId);
-    writer.writeByte(2);
-    writer.writeValue(m.sender);
-    writer.writeByte(3);
-    writer.writeString(m.body);
-    writer.writeByte(4);
-    writer.writeDateTime(m.createdAt);
+    RecordFields.write(writer, this.typeId, 5, (f) =>
+      f
+        .string(0, m.id)
+        .string(1, m.conversationId)
+        .record(2, m.sender)
+        .string(3, m.body)
+        .date(4, m.createdAt),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { samePropsAs } from '../../../core/records/value_equality';
 import type { User } from '../../auth/domain/entities/user';
 
 export interface MessageFields {
@@ -57,14 +58,6 @@ export class Conversation {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Conversation)) return false;
-    return (
-      this.id === other.id &&
-      this.user.equals(other.user) &&
-      this.lastMessage === other.lastMessage &&
-      this.isUnread === other.isUnread &&
-      this.unreadCount === other.unreadCount &&
-      this.createdAt.getTime() === other.createdAt.getTime()
-    );
+    return other instanceof Conversation && samePropsAs(this.props, other.props);
   }
 }

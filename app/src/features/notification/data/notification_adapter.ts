@@ -23,16 +23,8 @@ export class NotificationAdapter extends RecordAdapter<Notification> {
   }
 
   write(writer: BinaryWriter, n: Notification): void {
-    writer.writeByte(5);
-    writer.writeByte(0);
-    writer.writeString(n.id);
-    writer.writeByte(1);
-    writer.writeString(n.title);
-    writer.writeByte(2);
-    writer.writeString(n.body);
-    writer.writeByte(3);
-    writer.writeBool(n.isRead);
-    writer.writeByte(4);
-    writer.writeDateTime(n.createdAt);
+    RecordFields.write(writer, this.typeId, 5, (f) =>
+      f.string(0, n.id).string(1, n.title).string(2, n.body).bool(3, n.isRead).date(4, n.createdAt),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { samePropsAs } from '../../../core/records/value_equality';
 import { jsonMember, type JsonRecord } from '../../../core/network/json_member';
 
 export interface NotificationFields {
@@ -52,13 +53,6 @@ export class Notification {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Notification &&
-      this.id === other.id &&
-      this.title === other.title &&
-      this.body === other.body &&
-      this.isRead === other.isRead &&
-      this.createdAt.getTime() === other.createdAt.getTime()
-    );
+    return other instanceof Notification && samePropsAs(this.props, other.props);
   }
 }

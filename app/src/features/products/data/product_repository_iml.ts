@@ -6,6 +6,7 @@ import type { ProductLocalDataSource } from '../../localDataSources/product_loca
 import type { ProductRepository } from '../domain/product_repository';
 import type { ProductModel } from '../model/product_model';
 import type { ProductRemoteDatasource } from './datasources/product_remote_datasources';
+import { mergeListings } from './merge_listings';
 
 const featuredFromCache = 20;
 
@@ -31,9 +32,7 @@ export class ProductRepositoryImpl implements ProductRepository {
   async getAllProducts(): Promise<ProductModel[]> {
     if (await this._networkInfo.isConnected()) {
       try {
-        const products = await this._remote.getAllProducts();
-        await this._local.cacheProducts(products);
-        return products;
+        return await this._syncProducts();
       } catch {
         const cached = await this._local.getProducts();
         if (cached.length > 0) return cached;
@@ -43,6 +42,25 @@ export class ProductRepositoryImpl implements ProductRepository {
     const cached = await this._local.getProducts();
     if (cached.length > 0) return cached;
     throw new GenericFailure('No internet and no cached data available');
+  }
+
+  /**
+   * Brings the cached list up to the server's: only what changed since the cached list's
+   * version when it has one, else the whole list.
+   */
+  private async _syncProducts(): Promise<ProductModel[]> {
+    let version: number | null = null;
+    let cached: ProductModel[] = [];
+    try {
+      version = await this._local.getProductsVersion();
+      if (version !== null) cached = await this._local.getProducts();
+    } catch {
+      version = null; // an unreadable cache is replaced whole
+    }
+    const sync = await this._remote.getProductsSince(version);
+    const products = mergeListings(cached, sync);
+    await this._local.cacheProducts(products, sync.version ?? undefined);
+    return products;
   }
 
   getCachedProducts(): Promise<ProductModel[]> {

@@ -1,3 +1,4 @@
+import { samePropsAs } from '../../../core/records/value_equality';
 export interface ProductFields {
   id: string;
   name: string;
@@ -41,8 +42,6 @@ export class Product {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Product)) return false;
-    const theirs = other.props;
-    return this.props.every((value, i) => value === theirs[i]);
+    return other instanceof Product && samePropsAs(this.props, other.props);
   }
 }

@@ -27,22 +27,16 @@ export class ProductModelAdapter extends RecordAdapter<ProductModel> {
   }
 
   write(writer: BinaryWriter, product: ProductModel): void {
-    writer.writeByte(8);
-    writer.writeByte(0);
-    writer.writeString(product.id);
-    writer.writeByte(1);
-    writer.writeString(product.name);
-    writer.writeByte(2);
-    writer.writeString(product.description);
-    writer.writeByte(3);
-    writer.writeDouble(product.price);
-    writer.writeByte(4);
-    writer.writeString(product.category);
-    writer.writeByte(5);
-    writer.writeString(product.imageUrl);
-    writer.writeByte(6);
-    writer.writeString(product.sellerId);
-    writer.writeByte(7);
-    writer.writeValue(product.seller);
+    RecordFields.write(writer, this.typeId, 8, (f) =>
+      f
+        .string(0, product.id)
+        .string(1, product.name)
+        .string(2, product.description)
+        .number(3, product.price)
+        .string(4, product.category)
+        .string(5, product.imageUrl)
+        .string(6, product.sellerId)
+        .record(7, product.seller),
+    );
   }
 }

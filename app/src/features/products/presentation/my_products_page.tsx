@@ -6,7 +6,7 @@ import { StorageServiceToken } from '../../../core/di/tokens';
 import { CardGrid, cardGridShape, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
 import { EmptyState } from '../../../core/elements/empty_state';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard } from '../../../core/elements/product_card';
+import { ListingCard } from './listing_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { goNamed } from '../../../core/routing/app_router';
@@ -72,16 +72,7 @@ export function MyProductsPage() {
       <CardGrid columns={columns}>
         {provider.userProducts.map((p) => (
           <GridTile key={p.id} ratio={ratio}>
-            <ProductCard
-              productId={p.id}
-              name={p.name}
-              category={p.category}
-              price={p.price}
-              imageUrl={p.imageUrl}
-              sellerName={_firstName || 'Me'}
-              sellerAvatarUrl={p.seller.avatarUrl}
-              isOwner
-            />
+            <ListingCard product={p} sellerName={_firstName || 'Me'} isOwner />
           </GridTile>
         ))}
       </CardGrid>

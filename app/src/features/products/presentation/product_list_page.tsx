@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useWatch } from '../../../core/di/lookups';
 import { CardGrid, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard } from '../../../core/elements/product_card';
+import { ListingCard } from './listing_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import { ProductProviderToken } from './providers/product_provider';
 
@@ -74,16 +74,7 @@ export function ProductListPage() {
         {grid(
           products.map((p, i) => (
             <GridTile key={`${p.id}-${i}`} ratio={ratio}>
-              <ProductCard
-                productId={p.id}
-                name={p.name}
-                category={p.category}
-                price={p.price}
-                imageUrl={p.imageUrl}
-                sellerName={p.seller.fullName}
-                sellerAvatarUrl={p.seller.avatarUrl}
-                priority={i < columns * 2}
-              />
+              <ListingCard product={p} priority={i < columns * 2} />
             </GridTile>
           )),
         )}

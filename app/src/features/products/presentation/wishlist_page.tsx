@@ -5,7 +5,7 @@ import { useRead, useWatch } from '../../../core/di/lookups';
 import { CardGrid, cardGridShape, GridTile, SkeletonGrid } from '../../../core/elements/card_grid';
 import { EmptyState } from '../../../core/elements/empty_state';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard } from '../../../core/elements/product_card';
+import { ListingCard } from './listing_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import { AdHelper } from '../../../core/services/ad_helper';
 import type { InterstitialAd } from '../../../core/services/ads/ad_types';
@@ -79,15 +79,7 @@ export function WishlistPage() {
       <CardGrid columns={columns}>
         {provider.wishlist.map((item) => (
           <GridTile key={item.wishlistItemId} ratio={ratio}>
-            <ProductCard
-              productId={item.product.id}
-              name={item.product.name}
-              category={item.product.category}
-              price={item.product.price}
-              imageUrl={item.product.imageUrl}
-              sellerName={item.product.seller.fullName}
-              sellerAvatarUrl={item.product.seller.avatarUrl}
-            />
+            <ListingCard product={item.product} />
           </GridTile>
         ))}
       </CardGrid>

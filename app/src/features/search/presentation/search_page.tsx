@@ -5,7 +5,7 @@ import { useWatch } from '../../../core/di/lookups';
 import { AppTextField } from '../../../core/elements/app_text_field';
 import { CardGrid, cardGridShape, GridTile } from '../../../core/elements/card_grid';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
-import { ProductCard } from '../../../core/elements/product_card';
+import { ListingCard } from '../../products/presentation/listing_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
 import type { ProductModel } from '../../products/model/product_model';
 import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
@@ -100,16 +100,7 @@ export function SearchPage() {
           <CardGrid columns={columns}>
             {results.map((p, i) => (
               <GridTile key={`${p.id}-${i}`} ratio={ratio}>
-                <ProductCard
-                  productId={p.id}
-                  name={p.name}
-                  category={p.category}
-                  price={p.price}
-                  imageUrl={p.imageUrl}
-                  sellerName={p.seller.fullName}
-                  sellerAvatarUrl={p.seller.avatarUrl}
-                  priority={i < columns * 2}
-                />
+                <ListingCard product={p} priority={i < columns * 2} />
               </GridTile>
             ))}
           </CardGrid>

@@ -29,10 +29,7 @@ export class UserSettingRemoteDataSourceImpl implements UserSettingRemoteDataSou
   }
 
   async updateUserSetting(changes: UserSettingChanges): Promise<UserSetting> {
-    const response = await this._apiClient.put(
-      ApiEndpoints.url(ApiEndpoints.userSetting),
-      changes,
-    );
+    const response = await this._apiClient.put(ApiEndpoints.url(ApiEndpoints.userSetting), changes);
     requireStatus(response, 200, 'Failed to update user settings', { unreadable: 'fallback' });
     return record(response);
   }

@@ -27,24 +27,17 @@ export class UserModelAdapter extends RecordAdapter<UserModel> {
   }
 
   write(writer: BinaryWriter, user: UserModel): void {
-    writer.writeByte(9);
-    writer.writeByte(0);
-    writer.writeString(user.id);
-    writer.writeByte(1);
-    writer.writeString(user.fullName);
-    writer.writeByte(2);
-    writer.writeString(user.email);
-    writer.writeByte(3);
-    writer.writeValue(user.avatarUrl);
-    writer.writeByte(4);
-    writer.writeValue(user.phone);
-    writer.writeByte(5);
-    writer.writeValue(user.bio);
-    writer.writeByte(6);
-    writer.writeValue(user.location);
-    writer.writeByte(7);
-    writer.writeBool(user.isEmailVerified);
-    writer.writeByte(8);
-    writer.writeValue(user.productCount);
+    RecordFields.write(writer, this.typeId, 9, (f) =>
+      f
+        .string(0, user.id)
+        .string(1, user.fullName)
+        .string(2, user.email)
+        .optionalString(3, user.avatarUrl)
+        .optionalString(4, user.phone)
+        .optionalString(5, user.bio)
+        .optionalString(6, user.location)
+        .bool(7, user.isEmailVerified)
+        .optionalInt(8, user.productCount),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import { samePropsAs } from '../../../../core/records/value_equality';
 export interface UserFields {
   id: string;
   fullName: string;
@@ -57,8 +58,6 @@ export class User {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof User)) return false;
-    const theirs = other.props;
-    return this.props.every((value, i) => value === theirs[i]);
+    return other instanceof User && samePropsAs(this.props, other.props);
   }
 }

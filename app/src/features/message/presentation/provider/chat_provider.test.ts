@@ -309,11 +309,28 @@ describe('the live connection', () => {
     expect(socket.emitted.at(-1)).toEqual(['leaveConversation', 'c1']);
   });
 
+  it('a token renewed while connected reconnects with it and joins the open room again', async () => {
+    const { provider, socket, session } = setup();
+    await flush();
+    provider.socket.emit('joinConversation', 'c1');
+    session.change('token-2');
+    await flush();
+    expect(socket.handshakes).toEqual([{ token: 'token-1' }, { token: 'token-2' }]);
+    expect(socket.emitted).toEqual([
+      ['joinConversation', 'c1'],
+      ['joinConversation', 'c1'],
+    ]);
+    // The same token again (a login of the same user) keeps the connection.
+    session.change('token-2');
+    await flush();
+    expect(socket.handshakes).toHaveLength(2);
+  });
+
   it('another user signing in finds nothing of the previous one and a new connection', async () => {
     const { provider, socket, session } = await openChat([message('m1', 'Hi')]);
     provider.conversations = [conversation('c1')];
     provider.socket.emit('joinConversation', 'c1');
-    provider.emptyForUserSwitch();
+    provider.reset();
     expect(provider.conversations).toEqual([]);
     expect(provider.messages).toEqual([]);
     expect(socket.connected).toBe(false);

@@ -120,11 +120,20 @@ export class ChatProvider extends StateHolder {
     return socket;
   }
 
-  /** Connected exactly while a session is stored. */
+  /**
+   * Connected exactly while a session is stored. The server admits joins only while the
+   * handshake's token is valid, so a renewed token reconnects (the rooms are joined again).
+   */
   private async _followSession(): Promise<void> {
     const token = await this._session.accessToken();
-    if (token !== null && !this._socket.active) this._socket.connect();
-    else if (token === null && this._socket.active) this._socket.disconnect();
+    if (token === null) {
+      if (this._socket.active) this._socket.disconnect();
+    } else if (!this._socket.active) {
+      this._socket.connect();
+    } else if (this._socket.connected && token !== this._handshakeToken) {
+      this._socket.disconnect();
+      this._socket.connect();
+    }
   }
 
   /** An expired token is renewed once; the stored renewal then reconnects. */
@@ -271,7 +280,7 @@ export class ChatProvider extends StateHolder {
   }
 
   /** Another user signed in: nothing of the previous one stays, and the socket is theirs no more. */
-  emptyForUserSwitch(): void {
+  reset(): void {
     this.conversations = [];
     this.messages = [];
     this._messagesOf = null;

@@ -15,6 +15,12 @@ export class NotificationProvider extends StateHolder {
     super();
   }
 
+  /** Forgets the previous user's notifications; the user switch notifies. */
+  reset(): void {
+    this.notifications = [];
+    this.error = null;
+  }
+
   async fetchNotifications(): Promise<void> {
     this._setError(null);
     let cached: Notification[] = [];

@@ -2,15 +2,46 @@ import { createToken } from '../../../../core/di/registry';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { dataOf, requireStatus, type RefusalRules } from '../../../../core/network/answer';
 import type { ApiClient, ApiResponse, PickedFile } from '../../../../core/network/api_client';
+import { isJsonObject } from '../../../../core/network/json_member';
 import { ProductModel } from '../../model/product_model';
 
 /** A listing call's refusal: its text when the body is JSON with a non-empty `message`. */
 export const listingRefusals: RefusalRules = { message: 'nonEmptyText', unreadable: 'fallback' };
 
 function productList(response: ApiResponse): ProductModel[] {
-  const data = dataOf(response);
+  return productsOf(dataOf(response));
+}
+
+function productsOf(data: unknown): ProductModel[] {
   if (!Array.isArray(data)) throw new TypeError('Expected a list of products in "data"');
   return data.map((item) => ProductModel.fromJson(item as Record<string, unknown>));
+}
+
+/**
+ * The listings since a version: what was created or changed (in the server's order) and the
+ * ids deleted, or, when `full`, the whole list. `version` is the one the answer brings the
+ * list up to; null from a server that does not tell it.
+ */
+export interface ListingSync {
+  products: ProductModel[];
+  deleted: string[];
+  version: number | null;
+  full: boolean;
+}
+
+function listingSync(response: ApiResponse): ListingSync {
+  const body: unknown = JSON.parse(response.body);
+  if (!isJsonObject(body)) throw new TypeError('Expected a JSON object');
+  // A server that does not sync by version answers the whole list and nothing else.
+  const { data, version = null, full = true, deleted = [] } = body;
+  if (version !== null && (!Number.isSafeInteger(version) || (version as number) < 0)) {
+    throw new TypeError('Expected a listing version in "version"');
+  }
+  if (typeof full !== 'boolean') throw new TypeError('Expected a yes/no in "full"');
+  if (!Array.isArray(deleted) || !deleted.every((id) => typeof id === 'string')) {
+    throw new TypeError('Expected a list of ids in "deleted"');
+  }
+  return { products: productsOf(data), deleted, version: version as number | null, full };
 }
 
 function product(response: ApiResponse): ProductModel {
@@ -25,9 +56,15 @@ export class ProductRemoteDatasource {
   constructor(private readonly _apiClient: ApiClient) {}
 
   async getAllProducts(): Promise<ProductModel[]> {
-    const response = await this._apiClient.get(ApiEndpoints.url(ApiEndpoints.products));
+    return (await this.getProductsSince(null)).products;
+  }
+
+  /** The listings since `version`; null asks for the whole list, as `getAllProducts` does. */
+  async getProductsSince(version: number | null): Promise<ListingSync> {
+    const url = ApiEndpoints.url(ApiEndpoints.products);
+    const response = await this._apiClient.get(version === null ? url : `${url}?since=${version}`);
     requireStatus(response, 200, 'Failed to load products', listingRefusals);
-    return productList(response);
+    return listingSync(response);
   }
 
   async getFeaturedProducts(): Promise<ProductModel[]> {

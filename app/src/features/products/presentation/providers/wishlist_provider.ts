@@ -13,6 +13,11 @@ export class WishlistProvider extends StateHolder {
     super();
   }
 
+  /** Forgets the previous user's wishlist; the user switch notifies. */
+  reset(): void {
+    this.wishlist = [];
+  }
+
   /** The entry that saves this product, if any. */
   entryFor(productId: string): WishlistModel | undefined {
     return this.wishlist.find((item) => item.product.id === productId);

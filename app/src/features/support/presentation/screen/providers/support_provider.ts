@@ -14,6 +14,12 @@ export class SupportProvider extends ChangeNotifier {
     super();
   }
 
+  /** Forgets the previous user's support messages; the user switch notifies. */
+  reset(): void {
+    this.messages = [];
+    this.error = null;
+  }
+
   async fetchSupportMessages(): Promise<void> {
     this._setLoading(true);
     this._setError(null);
