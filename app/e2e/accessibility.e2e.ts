@@ -89,6 +89,19 @@ async function settle(page: Page): Promise<void> {
 // the product owner decides; every other colour must pass.
 const acceptedPairs = ['#ffffff on #25d366'];
 
+/** Waits for the animated switch of the theme to end (spinners and shimmers run on). */
+async function themeSwitched(page: Page): Promise<void> {
+  await page.waitForTimeout(50);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function audit(page: Page): Promise<Finding[]> {
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
@@ -125,7 +138,7 @@ async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
     await settle(page);
     for (const theme of themes) {
       await page.emulateMedia({ colorScheme: theme });
-      await page.waitForTimeout(300);
+      await themeSwitched(page);
       findings.set(`${location} (${theme})`, await audit(page));
     }
     await page.emulateMedia({ colorScheme: 'light' });

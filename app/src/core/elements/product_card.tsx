@@ -174,20 +174,14 @@ export function ProductCard({
         </span>
         <span className={styles.text}>
           <span>
-            <span className={`${styles.line} ${styles.name}`}>
-              {name}
-              <span className={styles.hidden}>, </span>
-            </span>
-            <span className={`${styles.line} ${styles.category}`}>
-              {category}
-              <span className={styles.hidden}>, </span>
-            </span>
+            <span className={`${styles.line} ${styles.name}`}>{name}</span>
+            <span className={styles.hidden}>, </span>
+            <span className={`${styles.line} ${styles.category}`}>{category}</span>
+            <span className={styles.hidden}>, </span>
           </span>
           <span>
-            <span className={styles.price}>
-              {formatPrice(price)}
-              <span className={styles.hidden}>, sold by </span>
-            </span>
+            <span className={styles.price}>{formatPrice(price)}</span>
+            <span className={styles.hidden}>, sold by </span>
             <span className={styles.seller}>
               <SellerAvatar url={avatar} />
               <span className={`${styles.line} ${styles.sellerName}`}>{sellerName}</span>
