@@ -1,19 +1,24 @@
-// Benchmarks of the listing route and of live chat delivery. Prints figures and same-run ratios.
-import { type ChildProcess, spawn } from 'node:child_process';
+// Benchmarks of the listing route and of live chat delivery, on SQLite and on two processes with
+// PostgreSQL + Redis. Prints figures and same-run ratios.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
 import { TokenSigner } from '../src/auth/tokens.ts';
 import { openDb } from '../src/db/db.ts';
 import { newId } from '../src/http/util.ts';
+import type { Db } from '../src/db/db.ts';
 import { CATEGORIES } from '../src/products/present.ts';
+import { takeListingVersion } from '../src/products/versions.ts';
+import { createDatabase, freePort, startPostgres } from '../test/helpers/postgres.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'bench-secret-not-for-production';
-const LISTINGS = 1000;
+const LISTINGS = Number(process.env.BENCH_LISTINGS || 1000);
 const SOCKETS = 1000;
 const CONVERSATIONS = SOCKETS / 2;
 const RATE = 200;
@@ -41,6 +46,13 @@ function start(
   });
 }
 
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill();
+  return exited;
+}
+
 function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -54,17 +66,17 @@ async function cannon(url: string, headers: Record<string, string> = {}) {
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.non2xx,
+    notModified: r['3xx'],
   };
 }
+
+const signer = new TokenSigner(SECRET, 3600);
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
-const children: ChildProcess[] = [];
-try {
-  // fixtures straight into the database: 1,000 listings, 1,000 chat users in 500 conversations
-  const db = await openDb({ dataDir });
+/** Fixtures straight into the database: the listings, 1,000 chat users in 500 conversations. */
+async function writeFixtures(db: Db) {
   const now = Date.now();
   const sellers = Array.from({ length: 50 }, (_, i) => ({
     id: newId(),
@@ -98,7 +110,6 @@ try {
       )
       .execute();
   }
-  const signer = new TokenSigner(SECRET, 3600);
   const chatUsers = Array.from({ length: SOCKETS }, (_, i) => ({
     id: newId(),
     session: newId(),
@@ -162,18 +173,129 @@ try {
       )
       .execute();
   }
+  // as if the marketplace had been changing for a while: its list has a version
+  await db.updateTable('listing_version').set({ version: 1 }).execute();
+  return { chatUsers, conversations };
+}
+
+interface ServerAt {
+  base: string;
+  pid: number;
+}
+
+/**
+ * POST /message -> new_message at the other participant. Each conversation's sender has its
+ * socket on `sender` and posts there; the other participant listens on `receiver`.
+ */
+async function measureChat(
+  label: string,
+  sender: ServerAt,
+  receiver: ServerAt,
+  { chatUsers, conversations }: Awaited<ReturnType<typeof writeFixtures>>,
+) {
+  const sideOf = new Map(
+    conversations.flatMap((c) => [[c.a.id, 'a'] as const, [c.b.id, 'b'] as const]),
+  );
+  await new Promise((r) => setTimeout(r, 1000));
+  const rssBefore = rssMb(receiver.pid);
+  const sockets = new Map<string, Socket>();
+  for (let i = 0; i < SOCKETS; i += 100) {
+    await Promise.all(
+      chatUsers.slice(i, i + 100).map(
+        (u) =>
+          new Promise<void>((resolve, reject) => {
+            const s = io(sideOf.get(u.id) === 'a' ? sender.base : receiver.base, {
+              transports: ['websocket'],
+              auth: { token: signer.sign(u.id, u.session) },
+              reconnection: false,
+              forceNew: true,
+            });
+            s.once('connect', () => resolve());
+            s.once('connect_error', reject);
+            sockets.set(u.id, s);
+          }),
+      ),
+    );
+  }
+  for (const c of conversations)
+    for (const u of [c.a, c.b]) sockets.get(u.id)!.emit('joinConversation', c.id);
+  await new Promise((r) => setTimeout(r, 1500));
+  const rssOpen = rssMb(receiver.pid);
+
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  for (const c of conversations) {
+    sockets.get(c.b.id)!.on('new_message', (m: { body: string }) => {
+      const t0 = sentAt.get(m.body);
+      if (t0 !== undefined) latencies.push(performance.now() - t0);
+    });
+  }
+  const total = RATE * SECONDS;
+  let failures = 0;
+  /** Posts `count` messages at RATE per second; only `measured` ones are timed. */
+  const postAtRate = async (count: number, prefix: string, measured: boolean) => {
+    const posts: Promise<void>[] = [];
+    const startedAt = performance.now();
+    for (let k = 0; k < count; k++) {
+      const wait = startedAt + (k * 1000) / RATE - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const c = conversations[k % CONVERSATIONS];
+      const body = `${prefix} ${k}`;
+      if (measured) sentAt.set(body, performance.now());
+      posts.push(
+        fetch(`${sender.base}/api/v1/message`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${signer.sign(c.a.id, c.a.session)}`,
+          },
+          body: JSON.stringify({ conversationId: c.id, body }),
+        }).then(async (res) => {
+          if (measured && res.status !== 201) failures++;
+          await res.arrayBuffer();
+        }),
+      );
+    }
+    await Promise.all(posts);
+  };
+  // one untimed second first, so the figures are not those of a cold process
+  await postAtRate(RATE, 'warm-up', false);
+  await postAtRate(total, 'bench message', true);
+  await new Promise((r) => setTimeout(r, 1000));
+  const rssAfter = rssMb(receiver.pid);
+  latencies.sort((x, y) => x - y);
+  console.log(
+    `Chat on ${label}: ${SOCKETS} authenticated sockets in ${CONVERSATIONS} conversations, ${RATE} messages/s over REST for ${SECONDS} s`,
+  );
+  console.log(`  delivered    : ${latencies.length}/${total} (${failures} failed posts)`);
+  console.log(
+    `  POST -> new_message : p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms (goal p99 <= 25 ms)`,
+  );
+  console.log(
+    `  ${sender.pid === receiver.pid ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
+  );
+  for (const s of sockets.values()) s.close();
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
+const children: ChildProcess[] = [];
+try {
+  const db = await openDb({ dataDir });
+  const fixtures = await writeFixtures(db);
   await db.destroy();
 
-  const startServer = async () => {
+  const startServer = async (env: Record<string, string> = {}) => {
     const started = await start(
       ['src/main.ts'],
       {
         PORT: '0',
         HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
+        // each process its own data directory; the database may be shared
+        DATA_DIR: env.DATABASE_URL ? fs.mkdtempSync(path.join(dataDir, 'node-')) : dataDir,
         SEED_DEMO: '0',
         TOKEN_SECRET: SECRET,
         LOG_LEVEL: 'warn',
+        ...env,
       },
       /running at http:\/\/localhost:(\d+)/,
     );
@@ -181,7 +303,7 @@ try {
     return { ...started, base: `http://127.0.0.1:${started.port}` };
   };
   let server = await startServer();
-  let base = server.base;
+  const base = server.base;
   const listBody = Buffer.from(await (await fetch(`${base}/api/v1/product`)).arrayBuffer());
   const bodyFile = path.join(dataDir, 'products.json');
   fs.writeFileSync(bodyFile, listBody);
@@ -208,90 +330,79 @@ try {
   );
   bare.child.kill();
 
+  // A return visit: the device holds the list as of its version; ten listings change.
+  const { version } = JSON.parse(listBody.toString()) as { version: number };
+  const etag = (await fetch(`${server.base}/api/v1/product`)).headers.get('etag') ?? '';
+  const notModified = await cannon(`${server.base}/api/v1/product`, { 'if-none-match': etag });
+  const writer = await openDb({ dataDir });
+  const changed = await writer.selectFrom('products').select('id').limit(10).execute();
+  for (const [i, { id }] of changed.entries()) {
+    await writer.transaction().execute(async (trx) =>
+      trx
+        .updateTable('products')
+        .set({ name: `Changed listing ${i}`, version: await takeListingVersion(trx) })
+        .where('id', '=', id)
+        .execute(),
+    );
+  }
+  await writer.destroy();
+  const deltaUrl = `${server.base}/api/v1/product?since=${version}`;
+  const deltaBody = Buffer.from(await (await fetch(deltaUrl)).arrayBuffer());
+  const delta = await cannon(deltaUrl);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`Return visit after 10 changed listings`);
+  console.log(
+    `  whole list   : ${kib(listBody.length)}, ${kib(zlib.gzipSync(listBody).length)} gzipped`,
+  );
+  console.log(
+    `  delta        : ${kib(deltaBody.length)}, ${kib(zlib.gzipSync(deltaBody).length)} gzipped (goal <= 10 KB); ${delta.rps.toFixed(0)} req/s, p50 ${delta.p50} ms, p99 ${delta.p99} ms, errors ${delta.errors}`,
+  );
+  console.log(
+    `  unchanged    : 304 ${notModified.rps.toFixed(0)} req/s, p50 ${notModified.p50} ms, p99 ${notModified.p99} ms, errors ${notModified.errors - notModified.notModified}`,
+  );
+
   // a fresh process, so the memory figures are not those of the load run above
   server.child.kill();
   server = await startServer();
-  base = server.base;
-  await new Promise((r) => setTimeout(r, 1000));
+  const one = { base: server.base, pid: server.child.pid! };
+  await measureChat('SQLite, one process', one, one, fixtures);
+  server.child.kill();
 
-  const rssBefore = rssMb(server.child.pid!);
-  const sockets = new Map<string, Socket>();
-  for (let i = 0; i < SOCKETS; i += 100) {
-    await Promise.all(
-      chatUsers.slice(i, i + 100).map(
-        (u) =>
-          new Promise<void>((resolve, reject) => {
-            const s = io(base, {
-              transports: ['websocket'],
-              auth: { token: signer.sign(u.id, u.session) },
-              reconnection: false,
-              forceNew: true,
-            });
-            s.once('connect', () => resolve());
-            s.once('connect_error', reject);
-            sockets.set(u.id, s);
-          }),
-      ),
+  // two processes on one PostgreSQL, their sockets joined through Redis
+  const postgres = await startPostgres();
+  const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+  if (!postgres || !hasRedis) {
+    console.log(
+      'Chat on PostgreSQL + Redis: skipped (needs PostgreSQL 15 run as root, and redis-server)',
     );
-  }
-  for (const c of conversations)
-    for (const u of [c.a, c.b]) sockets.get(u.id)!.emit('joinConversation', c.id);
-  await new Promise((r) => setTimeout(r, 1500));
-  const rssOpen = rssMb(server.child.pid!);
-
-  const sentAt = new Map<string, number>();
-  const latencies: number[] = [];
-  for (const c of conversations) {
-    sockets.get(c.b.id)!.on('new_message', (m: { body: string }) => {
-      const t0 = sentAt.get(m.body);
-      if (t0 !== undefined) latencies.push(performance.now() - t0);
-    });
-  }
-  const total = RATE * SECONDS;
-  let failures = 0;
-  /** Posts `count` messages at RATE per second; only `measured` ones are timed. */
-  const postAtRate = async (count: number, prefix: string, measured: boolean) => {
-    const posts: Promise<void>[] = [];
-    const startedAt = performance.now();
-    for (let k = 0; k < count; k++) {
-      const wait = startedAt + (k * 1000) / RATE - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      const c = conversations[k % CONVERSATIONS];
-      const body = `${prefix} ${k}`;
-      if (measured) sentAt.set(body, performance.now());
-      posts.push(
-        fetch(`${base}/api/v1/message`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${signer.sign(c.a.id, c.a.session)}`,
-          },
-          body: JSON.stringify({ conversationId: c.id, body }),
-        }).then(async (res) => {
-          if (measured && res.status !== 201) failures++;
-          await res.arrayBuffer();
-        }),
+  } else {
+    try {
+      const redisPort = await freePort();
+      const redis = spawn(
+        'redis-server',
+        ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+        { stdio: 'ignore' },
       );
+      children.push(redis);
+      const databaseUrl = await createDatabase(postgres.url);
+      const pgDb = await openDb({ dataDir, databaseUrl });
+      const pgFixtures = await writeFixtures(pgDb);
+      await pgDb.destroy();
+      const shared = { DATABASE_URL: databaseUrl, REDIS_URL: `redis://127.0.0.1:${redisPort}` };
+      const [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
+      await measureChat(
+        'PostgreSQL + Redis, two processes',
+        { base: a.base, pid: a.child.pid! },
+        { base: b.base, pid: b.child.pid! },
+        pgFixtures,
+      );
+      // both gone before their database is
+      await Promise.all([a, b].map(({ child }) => stopped(child)));
+    } finally {
+      for (const c of children) c.kill();
+      await postgres.stop();
     }
-    await Promise.all(posts);
-  };
-  // one untimed second first, so the figures are not those of a cold process
-  await postAtRate(RATE, 'warm-up', false);
-  await postAtRate(total, 'bench message', true);
-  await new Promise((r) => setTimeout(r, 1000));
-  const rssAfter = rssMb(server.child.pid!);
-  latencies.sort((x, y) => x - y);
-  console.log(
-    `Chat: ${SOCKETS} authenticated sockets in ${CONVERSATIONS} conversations, ${RATE} messages/s over REST for ${SECONDS} s`,
-  );
-  console.log(`  delivered    : ${latencies.length}/${total} (${failures} failed posts)`);
-  console.log(
-    `  POST -> new_message : p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms (goal p99 <= 25 ms)`,
-  );
-  console.log(
-    `  server memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
-  );
-  for (const s of sockets.values()) s.close();
+  }
 } finally {
   for (const c of children) c.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });

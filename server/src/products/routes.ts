@@ -17,7 +17,7 @@ import {
   SOLD_LISTED_MS,
   type ProductJson,
 } from './present.ts';
-import { listingsSince, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
+import { listingDelta, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -80,7 +80,8 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       if (since !== undefined) {
         if (limit !== undefined || cursor !== undefined)
           throw badRequest('since cannot be combined with limit or cursor');
-        return listingsSince(db, parseSince(since));
+        const delta = await listingDelta(db, parseSince(since));
+        if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
       if (Date.now() >= cachedListUntil) ctx.productList.clear();
