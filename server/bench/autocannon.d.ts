@@ -9,6 +9,7 @@ declare module 'autocannon' {
     latency: Histogram;
     errors: number;
     non2xx: number;
+    '3xx': number;
   }
   export default function autocannon(options: {
     url: string;

@@ -4,6 +4,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
@@ -12,11 +13,12 @@ import { openDb } from '../src/db/db.ts';
 import { newId } from '../src/http/util.ts';
 import type { Db } from '../src/db/db.ts';
 import { CATEGORIES } from '../src/products/present.ts';
+import { takeListingVersion } from '../src/products/versions.ts';
 import { createDatabase, freePort, startPostgres } from '../test/helpers/postgres.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'bench-secret-not-for-production';
-const LISTINGS = 1000;
+const LISTINGS = Number(process.env.BENCH_LISTINGS || 1000);
 const SOCKETS = 1000;
 const CONVERSATIONS = SOCKETS / 2;
 const RATE = 200;
@@ -64,6 +66,7 @@ async function cannon(url: string, headers: Record<string, string> = {}) {
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.non2xx,
+    notModified: r['3xx'],
   };
 }
 
@@ -72,7 +75,7 @@ const signer = new TokenSigner(SECRET, 3600);
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-/** Fixtures straight into the database: 1,000 listings, 1,000 chat users in 500 conversations. */
+/** Fixtures straight into the database: the listings, 1,000 chat users in 500 conversations. */
 async function writeFixtures(db: Db) {
   const now = Date.now();
   const sellers = Array.from({ length: 50 }, (_, i) => ({
@@ -170,6 +173,8 @@ async function writeFixtures(db: Db) {
       )
       .execute();
   }
+  // as if the marketplace had been changing for a while: its list has a version
+  await db.updateTable('listing_version').set({ version: 1 }).execute();
   return { chatUsers, conversations };
 }
 
@@ -324,6 +329,37 @@ try {
     `  Tovimo, gzip : ${zipped.rps.toFixed(0)} req/s, p50 ${zipped.p50} ms, p99 ${zipped.p99} ms, errors ${zipped.errors} (compressed once per page)`,
   );
   bare.child.kill();
+
+  // A return visit: the device holds the list as of its version; ten listings change.
+  const { version } = JSON.parse(listBody.toString()) as { version: number };
+  const etag = (await fetch(`${server.base}/api/v1/product`)).headers.get('etag') ?? '';
+  const notModified = await cannon(`${server.base}/api/v1/product`, { 'if-none-match': etag });
+  const writer = await openDb({ dataDir });
+  const changed = await writer.selectFrom('products').select('id').limit(10).execute();
+  for (const [i, { id }] of changed.entries()) {
+    await writer.transaction().execute(async (trx) =>
+      trx
+        .updateTable('products')
+        .set({ name: `Changed listing ${i}`, version: await takeListingVersion(trx) })
+        .where('id', '=', id)
+        .execute(),
+    );
+  }
+  await writer.destroy();
+  const deltaUrl = `${server.base}/api/v1/product?since=${version}`;
+  const deltaBody = Buffer.from(await (await fetch(deltaUrl)).arrayBuffer());
+  const delta = await cannon(deltaUrl);
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`Return visit after 10 changed listings`);
+  console.log(
+    `  whole list   : ${kib(listBody.length)}, ${kib(zlib.gzipSync(listBody).length)} gzipped`,
+  );
+  console.log(
+    `  delta        : ${kib(deltaBody.length)}, ${kib(zlib.gzipSync(deltaBody).length)} gzipped (goal <= 10 KB); ${delta.rps.toFixed(0)} req/s, p50 ${delta.p50} ms, p99 ${delta.p99} ms, errors ${delta.errors}`,
+  );
+  console.log(
+    `  unchanged    : 304 ${notModified.rps.toFixed(0)} req/s, p50 ${notModified.p50} ms, p99 ${notModified.p99} ms, errors ${notModified.errors - notModified.notModified}`,
+  );
 
   // a fresh process, so the memory figures are not those of the load run above
   server.child.kill();

@@ -28,8 +28,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   // a 5 MB photo from a phone on a slow network
   requestMs: 120_000,
-  idleMs: 60_000,
-  keepAliveMs: 5_000,
+  idleMs: 120_000,
+  // longer than a load balancer's usual 60 s, so it never sends on a connection being closed
+  keepAliveMs: 72_000,
   checkIntervalMs: 1_000,
 };
 

@@ -7,7 +7,7 @@ import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
-import { listingsSince, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
+import { listingDelta, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -48,7 +48,8 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       if (since !== undefined) {
         if (limit !== undefined || cursor !== undefined)
           throw badRequest('since cannot be combined with limit or cursor');
-        return listingsSince(db, parseSince(since));
+        const delta = await listingDelta(db, parseSince(since));
+        if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
       const page = await ctx.productList.get(async () => JSON.stringify(await wholeList(db)));

@@ -44,9 +44,12 @@ export async function recordDeletion(trx: Db, id: string, version: number): Prom
     .execute();
 }
 
-export type ListingSync =
-  | { data: ProductJson[]; version: number; full: true }
-  | { data: ProductJson[]; deleted: string[]; version: number; full: false };
+export interface ListingDelta {
+  data: ProductJson[];
+  deleted: string[];
+  version: number;
+  full: false;
+}
 
 // The version is read first: everything up to it is committed, so nothing it covers is missed.
 const listingState = (db: Db) =>
@@ -64,15 +67,13 @@ export async function wholeList(db: Db): Promise<{ data: ProductJson[]; version:
 
 /**
  * What changed since `since`: the listings created or changed, in list order, and the ids
- * deleted. The whole list instead when the client holds nothing (0), a version from before
- * the remembered deletions, or one this server never gave.
+ * deleted. Null when only the whole list will do: the client holds nothing (0), a version
+ * from before the remembered deletions, or one this server never gave.
  */
-export async function listingsSince(db: Db, since: number): Promise<ListingSync> {
+export async function listingDelta(db: Db, since: number): Promise<ListingDelta | null> {
   const state = await listingState(db);
   const version = Number(state.version);
-  if (since === 0 || since < Number(state.pruned_through) || since > version) {
-    return { ...(await wholeList(db)), full: true };
-  }
+  if (since === 0 || since < Number(state.pruned_through) || since > version) return null;
   const [changed, deleted] = await Promise.all([
     productQuery(db).where('products.version', '>', since).execute(),
     db.selectFrom('product_deletions').select('id').where('version', '>', since).execute(),

@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, text } from '../http/util.ts';
 import { touchSellerListings } from '../products/versions.ts';
+import { deleteAccount } from './delete_account.ts';
 import { countProducts, memberView, ownUser } from './present.ts';
 
 interface UpdateMe {
@@ -94,6 +95,28 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         message: changes.password_hash ? 'Password changed' : 'Profile updated',
         data: ownUser(updated, await countProducts(db, user.id)),
       };
+    },
+  );
+
+  app.delete<{ Body: { password: string } }>(
+    '/user/me',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: text(128, 1) },
+        },
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      // 400, not 401: a 401 would make the client refresh and retry
+      if (!(await verifyPassword(req.body.password, user.password_hash)))
+        throw badRequest('Password is incorrect');
+      await deleteAccount(ctx, user);
+      return { message: 'Account deleted', data: { id: user.id } };
     },
   );
 

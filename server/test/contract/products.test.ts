@@ -145,7 +145,7 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
       const doomed = (await createProduct(seller, { name: 'Deleted later' })).json().data;
       // the first visit: the whole list, with the version it is as of
       const start = (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json();
-      expect(await since(0)).toEqual({ ...start, full: true });
+      expect(await since(0)).toEqual(start);
 
       const created = (await createProduct(seller, { name: 'Created later' })).json().data;
       const edit = await as(server, other, {
@@ -203,12 +203,12 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
       ).toEqual([]);
 
       const tooOld = await since(now.version - 1);
-      expect(tooOld.full).toBe(true);
+      expect(Object.keys(tooOld)).toEqual(['data', 'version']);
       expect(ids(tooOld.data).slice(1)).toEqual(all);
       const stillKnown = await since(now.version);
       expect(stillKnown.full).toBe(false);
       const unknown = await since(stillKnown.version + 1000);
-      expect(unknown.full).toBe(true);
+      expect(Object.keys(unknown)).toEqual(['data', 'version']);
       expect(unknown.version).toBe(stillKnown.version);
     });
   });

@@ -124,6 +124,22 @@ describe.each(dialects())('guessing codes and passwords on %s', (dialect) => {
     expect((await login(addresses[3], 'brand-new')).status).toBe(200);
   });
 
+  it('counts parallel guesses before checking them, so a burst gets no more tries', async () => {
+    const user = await signUp(server);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        postFrom(port, addresses[i % addresses.length], '/auth/login', {
+          email: user.email,
+          password: `guess-${i}`,
+        }),
+      ),
+    );
+    const wrong = answers.filter((a) => a.status === 400).length;
+    // the five free tries and the one that starts the first wait
+    expect(wrong).toBeLessThanOrEqual(6);
+    expect(wrong + answers.filter((a) => a.status === 429).length).toBe(20);
+  });
+
   it('caps the codes mailed to one account per day, across addresses', async () => {
     const user = await signUp(server);
     let mailed = 1;

@@ -1,8 +1,8 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../helpers/harness.ts';
-import { until } from '../helpers/sockets.ts';
+import { signUp, startServer, type TestServer } from '../helpers/harness.ts';
+import { connect, pause, until } from '../helpers/sockets.ts';
 
 describe('slow clients', () => {
   let server: TestServer;
@@ -39,6 +39,17 @@ describe('slow clients', () => {
     // well beyond the deadlines, far below the defaults of minutes
     await until(() => ended, 5_000);
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+
+  it('leaves an open chat socket alone after the request deadline', async () => {
+    const user = await signUp(server);
+    const socket = await connect(`http://127.0.0.1:${port}`, user.accessToken);
+    try {
+      await pause(1_000);
+      expect(socket.connected).toBe(true);
+    } finally {
+      socket.close();
+    }
   });
 
   it('still answers a complete request', async () => {

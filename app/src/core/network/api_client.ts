@@ -91,12 +91,13 @@ export class ApiClient {
     }));
   }
 
-  delete(url: string): Promise<ApiResponse> {
-    return this._sendRequestWithRetry(async () => ({
-      method: 'DELETE',
-      url,
-      headers: new Headers(),
-    }));
+  /** A body only where the call needs one (confirming an account deletion). */
+  delete(url: string, body?: JsonObject): Promise<ApiResponse> {
+    return this._sendRequestWithRetry(async () =>
+      body === undefined
+        ? { method: 'DELETE', url, headers: new Headers() }
+        : jsonRequest('DELETE', url, body),
+    );
   }
 
   postMultipart(

@@ -1,27 +1,6 @@
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { IconButton } from '@mui/material';
 import { useState } from 'react';
 import { AppTextField, type AppTextFieldProps } from '../../../../core/elements/app_text_field';
-
-/** The eye button: crossed out while the text is hidden. */
-export function PasswordToggle({
-  obscured,
-  onToggle,
-}: {
-  obscured: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <IconButton
-      aria-label={obscured ? 'Show password' : 'Hide password'}
-      onClick={onToggle}
-      edge="end"
-    >
-      {obscured ? <VisibilityOff /> : <Visibility />}
-    </IconButton>
-  );
-}
+import { PasswordToggle } from '../../../../core/elements/password_toggle';
 
 /** A password field that starts hidden and carries its own eye button. */
 export function PasswordField(props: Omit<AppTextFieldProps, 'obscureText' | 'suffixIcon'>) {
