@@ -209,6 +209,18 @@ const listingVersions: Migration = {
       .execute();
   },
 };
+
+// Sold listings stay readable (chats, wishlists) but leave the lists a day after the sale.
+const listingStatus: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('products')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('available'))
+      .execute();
+    await db.schema.alterTable('products').addColumn('sold_at', 'text').execute();
+  },
+};
+
 // When a user was last mailed about a conversation, so a busy chat sends one mail an hour.
 const chatMails: Migration = {
   async up(db: Kysely<any>) {
@@ -229,7 +241,8 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_auth_throttle': authThrottle,
   '0003_listing_versions': listingVersions,
-  '0004_chat_mails': chatMails,
+  '0004_listing_status': listingStatus,
+  '0005_chat_mails': chatMails,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
