@@ -86,7 +86,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         ctx.chat.disconnectUser(user.id, req.sessionId);
       }
       // listings carry their seller's profile
-      ctx.productList.clear();
+      ctx.listingsChanged();
       const updated = await db
         .selectFrom('users')
         .selectAll()
@@ -141,7 +141,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await ctx.uploads.remove(avatarUrl);
       throw err;
     }
-    ctx.productList.clear();
+    ctx.listingsChanged();
     await ctx.uploads.remove(user.avatar_url);
     return {
       message: 'Avatar updated',
