@@ -14,14 +14,17 @@ import { TokenSigner } from './auth/tokens.ts';
 import { chatRoutes } from './chat/routes.ts';
 import type { Config } from './config.ts';
 import type { Context } from './context.ts';
-import { openDb } from './db/db.ts';
+import { openDb, type Db } from './db/db.ts';
 import { isDataException } from './db/errors.ts';
 import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
 import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { idParams } from './http/util.ts';
 import { ListCache } from './products/cache.ts';
+import { findProduct } from './products/present.ts';
+import { withPreview } from './products/preview.ts';
 import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -125,6 +128,7 @@ export async function buildApp(
   const uploads = new UploadStore(config.uploadDir);
   await uploads.init();
   const mailer = options.mailer ?? createMailer(config);
+  const productList = new ListCache(1000);
   const base = {
     config,
     db,
@@ -134,7 +138,8 @@ export async function buildApp(
     // a few at a time keep memory bounded, whatever the number of uploads under way
     uploadSlots: new Slots(4),
     log: app.log,
-    productList: new ListCache(1000),
+    productList,
+    listingsChanged: () => productList.clear(),
   };
   const realtime = await startRealtime(app.server, base, {
     redisUrl: config.redisUrl,
@@ -165,12 +170,14 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  // Before compression, so the tag is taken over the JSON text itself.
+  // The one HTTP caching path of the API: before compression, so the tag is taken over the
+  // JSON text itself. A route that keeps its answer encoded (the listing page) gives its own
+  // tag and, where the reader takes it, its own gzip body.
   app.addHook('onSend', async (req, reply, payload) => {
     if (
       req.method !== 'GET' ||
       reply.statusCode !== 200 ||
-      typeof payload !== 'string' ||
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
       !req.url.startsWith('/api/v1/')
     )
       return payload;
@@ -179,7 +186,7 @@ export async function buildApp(
       `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (req.headers['if-none-match'] === etag) {
-      reply.code(304);
+      reply.code(304).removeHeader('Content-Encoding');
       return '';
     }
     return payload;
@@ -269,11 +276,12 @@ export async function buildApp(
       res.header('X-Content-Type-Options', 'nosniff');
     },
   });
-  await registerClient(app, config.clientDir);
+  await registerClient(app, config, ctx.db);
   return app;
 }
 
-async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+async function registerClient(app: FastifyInstance, config: Config, db: Db): Promise<void> {
+  const { clientDir } = config;
   const indexPath = path.join(clientDir, 'index.html');
   if (fs.existsSync(clientDir)) {
     await app.register(fastifyStatic, {
@@ -298,6 +306,21 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
       .type('text/html; charset=utf-8')
       .send(fs.createReadStream(indexPath));
   });
+  // A shared listing link: the app, with the listing's preview tags for link unfurlers.
+  app.get<{ Params: { id: string } }>(
+    '/product/:id',
+    { schema: { hide: true, params: idParams() } },
+    async (req, reply) => {
+      if (!fs.existsSync(indexPath)) return reply.code(404).send({ message: 'Not found' });
+      const html = await fs.promises.readFile(indexPath, 'utf8');
+      const product = await findProduct(db, req.params.id);
+      const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(product ? withPreview(html, product, origin) : html);
+    },
+  );
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     // a missing build file must fail visibly, not load the page as a script

@@ -68,6 +68,8 @@ export interface Config {
   host: string;
   dataDir: string;
   clientDir: string;
+  /** The marketplace's address as shared links name it; absent: the address each request used. */
+  publicUrl?: string;
   /** Absent: SQLite file in dataDir. */
   databaseUrl?: string;
   redisUrl?: string;
@@ -136,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     redisUrl: env.REDIS_URL || undefined,
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
