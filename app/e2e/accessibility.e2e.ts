@@ -91,15 +91,17 @@ const acceptedPairs = ['#ffffff on #25d366'];
 
 /** Waits for the animated switch of the theme to end (spinners and shimmers run on). */
 async function themeSwitched(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const running = () =>
+      document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await frame();
+    await frame();
+    while (running().length > 0) {
+      await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
+      await frame();
+    }
+  });
 }
 
 async function audit(page: Page): Promise<Finding[]> {
