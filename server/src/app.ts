@@ -128,6 +128,7 @@ export async function buildApp(
   const uploads = new UploadStore(config.uploadDir);
   await uploads.init();
   const mailer = options.mailer ?? createMailer(config);
+  const productList = new ListCache(1000);
   const base = {
     config,
     db,
@@ -137,7 +138,8 @@ export async function buildApp(
     // a few at a time keep memory bounded, whatever the number of uploads under way
     uploadSlots: new Slots(4),
     log: app.log,
-    productList: new ListCache(1000),
+    productList,
+    listingsChanged: () => productList.clear(),
   };
   const realtime = await startRealtime(app.server, base, {
     redisUrl: config.redisUrl,

@@ -17,6 +17,8 @@ export interface ChatBroadcaster {
   disconnectUser(userId: string, keepSessionId?: string): void;
   /** Closes the chat sockets of one login. */
   disconnectSession(sessionId: string): void;
+  /** Whether the user has a chat socket open on any process. */
+  isConnected(userId: string): Promise<boolean>;
 }
 
 export interface Context {
@@ -28,7 +30,9 @@ export interface Context {
   /** Uploads read and re-encoded at once; the others wait, their bytes left in the socket. */
   uploadSlots: Slots;
   chat: ChatBroadcaster;
-  /** The full listing page; cleared by every write that changes it. */
+  /** The full listing page, shared by its readers. */
   productList: ListCache;
+  /** Every write that changes what a listing shows (itself, its seller) calls this once. */
+  listingsChanged(): void;
   log: FastifyBaseLogger;
 }

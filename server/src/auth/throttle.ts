@@ -1,5 +1,8 @@
 import type { Db } from '../db/db.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import type { UserRow } from '../db/schema.ts';
+import { tooMany } from '../http/errors.ts';
+import { verifyPassword } from './passwords.ts';
 
 /** What is counted per account: password tries, code tries, codes sent. */
 export type TryKind = 'password' | 'code' | 'send';
@@ -26,6 +29,20 @@ const DAY = 24 * 3600 * 1000;
 const waitAfter = (rule: Rule, count: number) =>
   count <= rule.free ? 0 : Math.min(rule.baseMs * 2 ** (count - rule.free - 1), rule.maxMs);
 
+const prunedAt = new WeakMap<Db, number>();
+
+/** Forgets counts whose day and wait are over, so guessed addresses do not pile up. */
+async function pruneHourly(db: Db): Promise<void> {
+  const now = Date.now();
+  if (now - (prunedAt.get(db) ?? 0) < 3600 * 1000) return;
+  prunedAt.set(db, now);
+  await db
+    .deleteFrom('auth_throttle')
+    .where('window_start', '<', new Date(now - DAY).toISOString())
+    .where('next_at', '<', new Date(now).toISOString())
+    .execute();
+}
+
 /**
  * Counts a try against an account, across every source address, before the try is made,
  * so parallel tries cannot slip past the count. Answers 0 when the try may go ahead,
@@ -39,6 +56,7 @@ export async function takeTry(
   email: string,
   force = false,
 ): Promise<number> {
+  await pruneHourly(db);
   const rule = RULES[kind];
   const key = `${kind}:${email}`;
   for (let round = 0; round < 3; round++) {
@@ -88,6 +106,18 @@ export async function takeTry(
 /** A right password or code: the account's count of that kind starts again. */
 export async function clearTries(db: Db, kind: TryKind, email: string): Promise<void> {
   await db.deleteFrom('auth_throttle').where('key', '=', `${kind}:${email}`).execute();
+}
+
+/**
+ * The signed-in user's own password, asked before a change or a deletion: counted like a
+ * login, so a stolen access token cannot be used to find the password.
+ */
+export async function ownPasswordMatches(db: Db, user: UserRow, password: string) {
+  const wait = await takeTry(db, 'password', user.email);
+  if (wait > 0) throw tooMany(tryAgainMessage(wait));
+  const matches = await verifyPassword(password, user.password_hash);
+  if (matches) await clearTries(db, 'password', user.email);
+  return matches;
 }
 
 export function tryAgainMessage(waitMs: number): string {

@@ -177,7 +177,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       await ctx.uploads.remove(imageUrl);
       throw err;
     }
-    ctx.productList.clear();
+    ctx.listingsChanged();
     return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
   });
 
@@ -208,7 +208,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         if (imageUrl) await ctx.uploads.remove(imageUrl);
         throw err;
       }
-      ctx.productList.clear();
+      ctx.listingsChanged();
       if (imageUrl) await ctx.uploads.remove(product.image_url);
       return { message: 'Product updated', data: await findProduct(db, product.id) };
     },
@@ -243,7 +243,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
             .where('id', '=', product.id)
             .execute(),
         );
-        ctx.productList.clear();
+        ctx.listingsChanged();
       }
       if (newlySold) {
         const savers = await db
@@ -282,7 +282,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         await trx.deleteFrom('products').where('id', '=', product.id).execute();
         await recordDeletion(trx, product.id, await takeListingVersion(trx));
       });
-      ctx.productList.clear();
+      ctx.listingsChanged();
       await ctx.uploads.remove(product.image_url);
       return { message: 'Product deleted', data: { id: product.id } };
     },

@@ -54,6 +54,6 @@ export async function deleteAccount(ctx: Context, user: UserRow): Promise<void> 
     return [...listings.map((p) => p.image_url), user.avatar_url];
   });
   ctx.chat.disconnectUser(user.id);
-  ctx.productList.clear();
+  ctx.listingsChanged();
   for (const photo of photos) await ctx.uploads.remove(photo);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { ownPasswordMatches } from '../auth/throttle.ts';
 import { revokeAllSessions } from '../auth/sessions.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
@@ -61,7 +62,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         if (body.password === undefined) throw badRequest('New password is required');
         if (!body.currentPassword) throw badRequest('Current password is required');
         // 400, not 401: a 401 would make the client refresh and retry
-        if (!(await verifyPassword(body.currentPassword, user.password_hash)))
+        if (!(await ownPasswordMatches(db, user, body.currentPassword)))
           throw badRequest('Current password is incorrect');
         changes.password_hash = await hashPassword(body.password);
       }
@@ -85,7 +86,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         ctx.chat.disconnectUser(user.id, req.sessionId);
       }
       // listings carry their seller's profile
-      ctx.productList.clear();
+      ctx.listingsChanged();
       const updated = await db
         .selectFrom('users')
         .selectAll()
@@ -113,7 +114,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     async (req) => {
       const user = currentUser(req);
       // 400, not 401: a 401 would make the client refresh and retry
-      if (!(await verifyPassword(req.body.password, user.password_hash)))
+      if (!(await ownPasswordMatches(db, user, req.body.password)))
         throw badRequest('Password is incorrect');
       await deleteAccount(ctx, user);
       return { message: 'Account deleted', data: { id: user.id } };
@@ -140,7 +141,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await ctx.uploads.remove(avatarUrl);
       throw err;
     }
-    ctx.productList.clear();
+    ctx.listingsChanged();
     await ctx.uploads.remove(user.avatar_url);
     return {
       message: 'Avatar updated',
