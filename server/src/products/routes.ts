@@ -90,12 +90,11 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         cachedListUntil = listedUntil(list.data);
         return JSON.stringify(list);
       });
+      // The tag, the 304 and the cache headers come from the API's one caching hook.
       reply
         .type('application/json; charset=utf-8')
         .header('ETag', page.etag)
-        .header('Cache-Control', 'private, no-cache')
         .header('Vary', 'Accept-Encoding');
-      if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
       if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
         return reply.header('Content-Encoding', 'gzip').send(page.gzip());
       }
