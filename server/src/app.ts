@@ -21,7 +21,7 @@ import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
 import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
-import { ListCache } from './products/cache.ts';
+import { ListingAnswer } from './products/listing_answer.ts';
 import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -134,7 +134,7 @@ export async function buildApp(
     // a few at a time keep memory bounded, whatever the number of uploads under way
     uploadSlots: new Slots(4),
     log: app.log,
-    productList: new ListCache(1000),
+    listings: new ListingAnswer(db),
   };
   const realtime = await startRealtime(app.server, base, {
     redisUrl: config.redisUrl,

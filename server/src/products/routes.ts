@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
@@ -7,7 +8,7 @@ import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
-import { listingDelta, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
+import { listingDelta, recordDeletion, takeListingVersion } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -52,17 +53,23 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
-      const page = await ctx.productList.get(async () => JSON.stringify(await wholeList(db)));
+      const page = await ctx.listings.current();
       reply
         .type('application/json; charset=utf-8')
         .header('ETag', page.etag)
         .header('Cache-Control', 'private, no-cache')
         .header('Vary', 'Accept-Encoding');
       if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      let chunks = page.chunks;
       if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-        return reply.header('Content-Encoding', 'gzip').send(page.gzip());
+        chunks = await page.gzip();
+        reply.header('Content-Encoding', 'gzip');
       }
-      return reply.send(page.body);
+      reply.header(
+        'Content-Length',
+        chunks.reduce((n, c) => n + c.length, 0),
+      );
+      return reply.send(Readable.from(chunks));
     },
   );
 
@@ -140,7 +147,6 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       await ctx.uploads.remove(imageUrl);
       throw err;
     }
-    ctx.productList.clear();
     return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
   });
 
@@ -161,7 +167,6 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         await trx.deleteFrom('products').where('id', '=', product.id).execute();
         await recordDeletion(trx, product.id, await takeListingVersion(trx));
       });
-      ctx.productList.clear();
       await ctx.uploads.remove(product.image_url);
       return { message: 'Product deleted', data: { id: product.id } };
     },

@@ -83,8 +83,6 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         await revokeAllSessions(ctx, user.id, req.sessionId);
         ctx.chat.disconnectUser(user.id, req.sessionId);
       }
-      // listings carry their seller's profile
-      ctx.productList.clear();
       const updated = await db
         .selectFrom('users')
         .selectAll()
@@ -117,7 +115,6 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await ctx.uploads.remove(avatarUrl);
       throw err;
     }
-    ctx.productList.clear();
     await ctx.uploads.remove(user.avatar_url);
     return {
       message: 'Avatar updated',
