@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProfileRemoteDatasource } from '../src/features/profile/data/datasources/profile_remote_datasource';
 import { UserSettingRemoteDataSourceImpl } from '../src/features/settings/data/user_setting_remote_datasource';
-import { signUp, startContractServer, type ContractServer } from './harness';
+import { ContractClient, signUp, startContractServer, type ContractServer } from './harness';
 
 let server: ContractServer;
 
@@ -38,5 +39,19 @@ describe('user settings', () => {
     await source.updateUserSetting({ theme: 'light' });
     await expect(source.updateUserSetting({ theme: 'sepia' })).rejects.toThrow(/theme/);
     expect((await source.getUserSetting()).theme).toBe('light');
+  });
+
+  it('deletes the account only with its password; then it cannot sign in', async () => {
+    const user = await signUp(server);
+    const profile = new ProfileRemoteDatasource(user.client.api);
+    await expect(profile.deleteMe('not-it')).rejects.toThrow('Password is incorrect');
+    expect(server.row('SELECT disabled FROM users WHERE id = ?', user.id)).toEqual({ disabled: 0 });
+
+    await profile.deleteMe(user.password);
+    expect(server.row('SELECT full_name, disabled FROM users WHERE id = ?', user.id)).toEqual({
+      full_name: 'Deleted user',
+      disabled: 1,
+    });
+    await expect(new ContractClient(server).logIn(user.email, user.password)).rejects.toThrow();
   });
 });

@@ -45,4 +45,23 @@ describe('a guest on a shared listing link', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('meets the login gate on the support screens instead of the server’s refusal', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/contact-support`);
+    const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
+    await gate.waitFor();
+    await gate.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('You have no support messages.').waitFor();
+
+    await page.goto(`${server.url}/feedback`);
+    await page.getByRole('textbox', { name: 'Your Feedback' }).fill('Nice');
+    await page.getByRole('button', { name: 'Submit Feedback' }).click();
+    await gate.waitFor();
+    await gate.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL('**/login');
+
+    expect(await page.getByText(/Authentication required|^Error:/).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

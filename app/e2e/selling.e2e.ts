@@ -108,7 +108,7 @@ describe('selling and searching', () => {
       await page.getByLabel('Description').fill('Warm light, barely used.');
       // Home shows its cached list first; the listing is first once the server has answered.
       const homeList = page.waitForResponse(
-        (r) => r.request().method() === 'GET' && r.url().endsWith('/api/v1/product'),
+        (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/product',
       );
       await page.getByRole('button', { name: 'Post Product' }).click();
 

@@ -23,7 +23,7 @@ import {
   AuthRemoteDataSource,
   AuthRemoteDataSourceToken,
 } from './features/auth/data/datasources/auth_remote_datasource';
-import { emptyOnUserSwitch } from './features/auth/data/private_cache';
+import { clearPrivateData, emptyOnUserSwitch } from './features/auth/data/private_cache';
 import {
   ProductRemoteDatasource,
   ProductRemoteDatasourceToken,
@@ -279,9 +279,17 @@ export function providers(): Registration[] {
       (read) => new UserSettingRepositoryImpl(read(UserSettingRemoteDataSourceToken)),
     ),
     // Profile state
-    register(ProfileProviderToken, (read) =>
-      emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken))),
-    ),
+    register(ProfileProviderToken, (read) => {
+      const storage = read(StorageServiceToken);
+      const boxStore = read(BoxStoreToken);
+      // A deleted account leaves nothing on the device: the session and every private box
+      // and holder (the holders empty themselves when the boxes are cleared).
+      const forgetAccount = async () => {
+        await storage.forgetAccount();
+        await clearPrivateData(boxStore);
+      };
+      return emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken), forgetAccount));
+    }),
     // Listing state
     register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
     // Wishlist state
@@ -315,7 +323,8 @@ export function providers(): Registration[] {
         storage.saveTheme(setting.theme).catch(() => undefined);
       });
       void provider.getUserSetting();
-      return provider;
+      // Another user's settings must not show: the shell fetches the new user's.
+      return emptyOnUserSwitch(provider);
     }),
   ];
 }

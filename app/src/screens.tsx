@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenBuilders } from './core/routing/app_router';
-import { ShellPlaceholderPage } from './core/routing/shell_placeholder_page';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
 import { HomePage } from './features/dashboard/presentation/home_page';
@@ -112,6 +111,16 @@ const NotificationsPage = lazyScreen(() =>
   ),
 );
 
+const PrivacySecurityPage = lazyScreen(() =>
+  import('./features/settings/presentation/screen/privacy_security').then(
+    (m) => m.PrivacySecurityPage,
+  ),
+);
+const ChangePasswordPage = lazyScreen(() =>
+  import('./features/settings/presentation/screen/change_password').then(
+    (m) => m.ChangePasswordPage,
+  ),
+);
 const NotificationSettingsPage = lazyScreen(() =>
   import('./features/settings/presentation/screen/notification_settings_page').then(
     (m) => m.NotificationSettingsPage,
@@ -119,11 +128,6 @@ const NotificationSettingsPage = lazyScreen(() =>
 );
 const ThemeSettingsPage = lazyScreen(() =>
   import('./features/settings/presentation/screen/theme_settings').then((m) => m.ThemeSettingsPage),
-);
-
-/** A shell screen still to come: its title and back arrow already work. */
-const shellPlaceholder = (name: string, title: string, backRoute?: string) => () => (
-  <ShellPlaceholderPage name={name} title={title} backRoute={backRoute} />
 );
 
 /** Which screen each route builds. */
@@ -151,7 +155,7 @@ export const screens: ScreenBuilders = {
   ProductDetailPage: ({ params }) => <ProductDetailPage id={params.id} />,
   NotificationsPage: () => <NotificationsPage />,
   ThemeSettingsPage: () => <ThemeSettingsPage />,
-  PrivacySecurityPage: shellPlaceholder('PrivacySecurityPage', 'Privacy & Security', '/menu'),
+  PrivacySecurityPage: () => <PrivacySecurityPage />,
   HelpSupportPage: () => <HelpSupportPage />,
   AboutPage: () => <AboutPage />,
   SavedSearchesPage: () => <SavedSearchesPage />,
@@ -162,9 +166,5 @@ export const screens: ScreenBuilders = {
   FaqsPage: () => <FaqsPage />,
   ContactSupportPage: () => <ContactSupportPage />,
   ReportProblemPage: () => <ReportProblemPage />,
-  ChangePasswordPage: shellPlaceholder(
-    'ChangePasswordPage',
-    'Change Password',
-    '/privacy-security',
-  ),
+  ChangePasswordPage: () => <ChangePasswordPage />,
 };

@@ -14,14 +14,17 @@ import { TokenSigner } from './auth/tokens.ts';
 import { chatRoutes } from './chat/routes.ts';
 import type { Config } from './config.ts';
 import type { Context } from './context.ts';
-import { openDb } from './db/db.ts';
+import { openDb, type Db } from './db/db.ts';
 import { isDataException } from './db/errors.ts';
 import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
 import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
+import { idParams } from './http/util.ts';
 import { ListingAnswer } from './products/listing_answer.ts';
+import { findProduct } from './products/present.ts';
+import { withPreview } from './products/preview.ts';
 import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -269,11 +272,12 @@ export async function buildApp(
       res.header('X-Content-Type-Options', 'nosniff');
     },
   });
-  await registerClient(app, config.clientDir);
+  await registerClient(app, config, ctx.db);
   return app;
 }
 
-async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
+async function registerClient(app: FastifyInstance, config: Config, db: Db): Promise<void> {
+  const { clientDir } = config;
   const indexPath = path.join(clientDir, 'index.html');
   if (fs.existsSync(clientDir)) {
     await app.register(fastifyStatic, {
@@ -298,6 +302,21 @@ async function registerClient(app: FastifyInstance, clientDir: string): Promise<
       .type('text/html; charset=utf-8')
       .send(fs.createReadStream(indexPath));
   });
+  // A shared listing link: the app, with the listing's preview tags for link unfurlers.
+  app.get<{ Params: { id: string } }>(
+    '/product/:id',
+    { schema: { hide: true, params: idParams() } },
+    async (req, reply) => {
+      if (!fs.existsSync(indexPath)) return reply.code(404).send({ message: 'Not found' });
+      const html = await fs.promises.readFile(indexPath, 'utf8');
+      const product = await findProduct(db, req.params.id);
+      const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(product ? withPreview(html, product, origin) : html);
+    },
+  );
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     // a missing build file must fail visibly, not load the page as a script

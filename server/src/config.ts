@@ -28,8 +28,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   // a 5 MB photo from a phone on a slow network
   requestMs: 120_000,
-  idleMs: 60_000,
-  keepAliveMs: 5_000,
+  idleMs: 120_000,
+  // longer than a load balancer's usual 60 s, so it never sends on a connection being closed
+  keepAliveMs: 72_000,
   checkIntervalMs: 1_000,
 };
 
@@ -67,6 +68,8 @@ export interface Config {
   host: string;
   dataDir: string;
   clientDir: string;
+  /** The marketplace's address as shared links name it; absent: the address each request used. */
+  publicUrl?: string;
   /** Absent: SQLite file in dataDir. */
   databaseUrl?: string;
   redisUrl?: string;
@@ -135,6 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dataDir,
     clientDir: path.resolve(env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     redisUrl: env.REDIS_URL || undefined,
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),

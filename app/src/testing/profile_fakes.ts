@@ -39,6 +39,7 @@ export function fakeRepository(overrides: Partial<ProfileRepository> = {}) {
     updateMe: vi.fn(async (fields: Record<string, string>) => user(fields)),
     updateAvatar: vi.fn(async () => user({ avatarUrl: 'http://127.0.0.1/new.png' })),
     getUser: vi.fn(async (id: string) => user({ id })),
+    deleteMe: vi.fn(async (_password: string) => {}),
     ...overrides,
   } satisfies ProfileRepository;
 }

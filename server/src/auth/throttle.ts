@@ -1,5 +1,8 @@
 import type { Db } from '../db/db.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import type { UserRow } from '../db/schema.ts';
+import { tooMany } from '../http/errors.ts';
+import { verifyPassword } from './passwords.ts';
 
 /** What is counted per account: password tries, code tries, codes sent. */
 export type TryKind = 'password' | 'code' | 'send';
@@ -88,6 +91,18 @@ export async function takeTry(
 /** A right password or code: the account's count of that kind starts again. */
 export async function clearTries(db: Db, kind: TryKind, email: string): Promise<void> {
   await db.deleteFrom('auth_throttle').where('key', '=', `${kind}:${email}`).execute();
+}
+
+/**
+ * The signed-in user's own password, asked before a change or a deletion: counted like a
+ * login, so a stolen access token cannot be used to find the password.
+ */
+export async function ownPasswordMatches(db: Db, user: UserRow, password: string) {
+  const wait = await takeTry(db, 'password', user.email);
+  if (wait > 0) throw tooMany(tryAgainMessage(wait));
+  const matches = await verifyPassword(password, user.password_hash);
+  if (matches) await clearTries(db, 'password', user.email);
+  return matches;
 }
 
 export function tryAgainMessage(waitMs: number): string {

@@ -209,12 +209,24 @@ const listingVersions: Migration = {
       .execute();
   },
 };
+
+// Sold listings stay readable (chats, wishlists) but leave the lists a day after the sale.
+const listingStatus: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('products')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('available'))
+      .execute();
+    await db.schema.alterTable('products').addColumn('sold_at', 'text').execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_auth_throttle': authThrottle,
   '0003_listing_versions': listingVersions,
+  '0004_listing_status': listingStatus,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Row types. Times are ISO-8601 texts, flags are 0/1, so both dialects store the same values. */
 export interface UserRow {
@@ -61,7 +61,13 @@ export interface ProductRow {
   created_at: string;
   /** The listing version of its last change. */
   version: Generated<number>;
+  status: Generated<ListingStatus>;
+  /** When it was marked sold; none while it is not sold. */
+  sold_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+export const LISTING_STATUSES = ['available', 'reserved', 'sold'] as const;
+export type ListingStatus = (typeof LISTING_STATUSES)[number];
 
 export interface ProductDeletionRow {
   id: string;

@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import type { Db } from '../db/db.ts';
 import { listingPage } from './paging.ts';
-import type { ProductJson } from './present.ts';
+import { soldListedSince, type ProductJson } from './present.ts';
 import { listingDelta, listingState } from './versions.ts';
 
 /** Listings per block: small enough to re-encode one in well under a millisecond. */
@@ -13,6 +13,8 @@ const LOAD_PAGE = 500;
 interface Entry {
   id: string;
   createdAt: string;
+  /** When a sold listing was sold: it leaves the list a while later, with no change of its own. */
+  soldAt: string | null;
   json: string;
 }
 
@@ -34,6 +36,7 @@ export interface ListingBody {
 const entryOf = (p: ProductJson): Entry => ({
   id: p.id,
   createdAt: p.createdAt,
+  soldAt: p.status === 'sold' ? p.soldAt : null,
   json: JSON.stringify(p),
 });
 
@@ -53,6 +56,8 @@ export class ListingAnswer {
   private version = -1;
   private blocks: Block[] = [];
   private readonly blockOf = new Map<string, Block>();
+  /** The sold listings held, by id, with their sale times. */
+  private readonly sold = new Map<string, string>();
   private updating: Promise<ListingBody> | null = null;
   private body: ListingBody | null = null;
 
@@ -69,7 +74,9 @@ export class ListingAnswer {
 
   private async catchUp(): Promise<ListingBody> {
     const latest = Number((await listingState(this.db)).version);
-    if (this.body && latest === this.version) return this.body;
+    const expired = this.expiredSales();
+    if (this.body && latest === this.version && expired.length === 0) return this.body;
+    for (const id of expired) this.remove(id);
     const delta = this.version < 0 ? null : await listingDelta(this.db, this.version);
     if (delta) {
       for (const id of delta.deleted) this.remove(id);
@@ -82,11 +89,18 @@ export class ListingAnswer {
     return this.body;
   }
 
+  private expiredSales(): string[] {
+    if (this.sold.size === 0) return [];
+    const since = soldListedSince();
+    return [...this.sold].filter(([, soldAt]) => soldAt < since).map(([id]) => id);
+  }
+
   /** Reads the whole list page by page; changes made meanwhile come with the next delta. */
   private async load(): Promise<void> {
     const version = Number((await listingState(this.db)).version);
     this.blocks = [];
     this.blockOf.clear();
+    this.sold.clear();
     let cursor: string | undefined;
     for (;;) {
       const page = await listingPage(this.db, { limit: String(LOAD_PAGE), cursor }, LOAD_PAGE);
@@ -105,7 +119,13 @@ export class ListingAnswer {
       this.blocks.push(last);
     }
     last.entries.push(entry);
-    this.blockOf.set(entry.id, last);
+    this.held(entry, last);
+  }
+
+  private held(entry: Entry, block: Block): void {
+    this.blockOf.set(entry.id, block);
+    if (entry.soldAt) this.sold.set(entry.id, entry.soldAt);
+    else this.sold.delete(entry.id);
   }
 
   private remove(id: string): void {
@@ -117,6 +137,7 @@ export class ListingAnswer {
     );
     block.bytes = null;
     this.blockOf.delete(id);
+    this.sold.delete(id);
     if (block.entries.length === 0) this.blocks.splice(this.blocks.indexOf(block), 1);
   }
 
@@ -128,6 +149,7 @@ export class ListingAnswer {
       if (held.entries[at].createdAt === entry.createdAt) {
         held.entries[at] = entry;
         held.bytes = null;
+        this.held(entry, held);
         return;
       }
       this.remove(entry.id);
@@ -143,7 +165,7 @@ export class ListingAnswer {
     if (at < 0) at = block.entries.length;
     block.entries.splice(at, 0, entry);
     block.bytes = null;
-    this.blockOf.set(entry.id, block);
+    this.held(entry, block);
     if (block.entries.length > 2 * BLOCK) {
       const half: Block = { entries: block.entries.splice(BLOCK), bytes: null };
       this.blocks.splice(b + 1, 0, half);

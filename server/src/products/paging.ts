@@ -1,6 +1,6 @@
 import type { Db } from '../db/db.ts';
 import { badRequest } from '../http/errors.ts';
-import { presentProduct, productQuery, type ProductJson } from './present.ts';
+import { listedProductQuery, presentProduct, type ProductJson } from './present.ts';
 
 export const PAGE_MAX = 100;
 const PAGE_DEFAULT = 20;
@@ -73,7 +73,7 @@ export async function listingPage(
   max = PAGE_MAX,
 ): Promise<{ data: ProductJson[]; nextCursor: string | null }> {
   const limit = parseLimit(query.limit, max);
-  let rows = productQuery(db);
+  let rows = listedProductQuery(db);
   if (query.cursor !== undefined) {
     const after = decodeCursor(query.cursor);
     rows = rows.where((eb) =>

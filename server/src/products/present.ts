@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import type { ListingStatus } from '../db/schema.ts';
 import { publicUser, type PublicUser } from '../users/present.ts';
 
 export const CATEGORIES = [
@@ -19,8 +20,16 @@ export interface ProductJson {
   imageUrl: string;
   featured: boolean;
   createdAt: string;
+  status: ListingStatus;
+  soldAt: string | null;
   seller: PublicUser;
 }
+
+/** A sold listing stays in the lists this long after the sale. */
+export const SOLD_LISTED_MS = 24 * 3600_000;
+
+/** The earliest sale time a listing may have and still be listed now. */
+export const soldListedSince = (): string => new Date(Date.now() - SOLD_LISTED_MS).toISOString();
 
 /** Listings with their sellers, newest first. */
 export function productQuery(db: Db) {
@@ -36,6 +45,8 @@ export function productQuery(db: Db) {
       'products.image_url',
       'products.featured',
       'products.created_at',
+      'products.status',
+      'products.sold_at',
       'products.seller_id',
       'users.full_name',
       'users.phone',
@@ -46,6 +57,13 @@ export function productQuery(db: Db) {
     ])
     .orderBy('products.created_at', 'desc')
     .orderBy('products.id', 'desc');
+}
+
+/** The listings the lists show: all but those sold more than a day ago. */
+export function listedProductQuery(db: Db) {
+  return productQuery(db).where((eb) =>
+    eb.or([eb('products.status', '!=', 'sold'), eb('products.sold_at', '>=', soldListedSince())]),
+  );
 }
 
 type ProductQueryRow = Awaited<
@@ -62,6 +80,8 @@ export function presentProduct(row: ProductQueryRow): ProductJson {
     imageUrl: row.image_url,
     featured: !!row.featured,
     createdAt: row.created_at,
+    status: row.status,
+    soldAt: row.sold_at,
     seller: publicUser({ ...row, id: row.seller_id }),
   };
 }

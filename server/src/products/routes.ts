@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
@@ -7,7 +7,15 @@ import { perUserPerMinute } from '../http/limits.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
-import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
+import { LISTING_STATUSES, type ListingStatus } from '../db/schema.ts';
+import { notify } from '../notifications/notify.ts';
+import {
+  CATEGORIES,
+  findProduct,
+  listedProductQuery,
+  presentProduct,
+  productQuery,
+} from './present.ts';
 import { listingDelta, recordDeletion, takeListingVersion } from './versions.ts';
 
 const FEATURED_MAX = 20;
@@ -40,6 +48,19 @@ export function checkProductFields(fields: Record<string, string>): NewProduct {
 
 export async function productRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
+
+  /** The listing of the signed-in owner, for a change; 404 or 403 otherwise. */
+  async function ownListing(req: FastifyRequest<{ Params: { id: string } }>) {
+    const product = await db
+      .selectFrom('products')
+      .select(['id', 'seller_id', 'name', 'image_url', 'status'])
+      .where('id', '=', req.params.id)
+      .executeTakeFirst();
+    if (!product) throw notFound('Product not found');
+    if (product.seller_id !== currentUser(req).id)
+      throw forbidden('You can only change your own listings');
+    return product;
+  }
 
   app.get<{ Querystring: PageQuery }>(
     '/product',
@@ -74,13 +95,13 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
   );
 
   app.get('/product/featured', async () => {
-    let rows = await productQuery(db)
+    let rows = await listedProductQuery(db)
       .where('products.featured', '=', 1)
       .limit(FEATURED_MAX)
       .execute();
     if (rows.length === 0) {
       // no operator picks: the most saved, then the newest
-      rows = await productQuery(db)
+      rows = await listedProductQuery(db)
         .clearOrderBy()
         .orderBy(
           (eb) =>
@@ -149,6 +170,88 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     }
     return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
   });
+
+  // The same checks as a new listing; without a new photo the listing keeps its own.
+  app.put<{ Params: { id: string } }>(
+    '/product/:id',
+    { ...newListing, schema: { params: idParams() } },
+    async (req) => {
+      const product = await ownListing(req);
+      const { fields, imageUrl } = await ctx.uploadSlots.run(async () => {
+        const form = await readForm(req, 'product_image');
+        const checked = checkProductFields(form.fields);
+        return { fields: checked, imageUrl: form.file && (await ctx.uploads.saveImage(form.file)) };
+      });
+      try {
+        await db.transaction().execute(async (trx) =>
+          trx
+            .updateTable('products')
+            .set({
+              ...fields,
+              ...(imageUrl ? { image_url: imageUrl } : {}),
+              version: await takeListingVersion(trx),
+            })
+            .where('id', '=', product.id)
+            .execute(),
+        );
+      } catch (err) {
+        if (imageUrl) await ctx.uploads.remove(imageUrl);
+        throw err;
+      }
+      if (imageUrl) await ctx.uploads.remove(product.image_url);
+      return { message: 'Product updated', data: await findProduct(db, product.id) };
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: { status: ListingStatus } }>(
+    '/product/:id/status',
+    {
+      preHandler: requireUser(ctx),
+      schema: {
+        params: idParams(),
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', enum: [...LISTING_STATUSES] } },
+        },
+      },
+    },
+    async (req) => {
+      const product = await ownListing(req);
+      const { status } = req.body;
+      const newlySold = status === 'sold' && product.status !== 'sold';
+      if (status !== product.status) {
+        await db.transaction().execute(async (trx) =>
+          trx
+            .updateTable('products')
+            .set({
+              status,
+              sold_at: status === 'sold' ? nowIso() : null,
+              version: await takeListingVersion(trx),
+            })
+            .where('id', '=', product.id)
+            .execute(),
+        );
+      }
+      if (newlySold) {
+        const savers = await db
+          .selectFrom('wishlist_items')
+          .select('user_id')
+          .distinct()
+          .where('product_id', '=', product.id)
+          .where('user_id', '!=', product.seller_id)
+          .execute();
+        for (const s of savers)
+          await notify(
+            db,
+            s.user_id,
+            'Item sold',
+            `"${product.name}" from your wishlist has been sold.`,
+          );
+      }
+      return { message: 'Status updated', data: await findProduct(db, product.id) };
+    },
+  );
 
   app.delete<{ Params: { id: string } }>(
     '/product/:id',

@@ -1,6 +1,11 @@
 import type { Db } from '../db/db.ts';
 import { nowIso } from '../http/util.ts';
-import { presentProduct, productQuery, type ProductJson } from './present.ts';
+import {
+  listedProductQuery,
+  presentProduct,
+  soldListedSince,
+  type ProductJson,
+} from './present.ts';
 
 /** How long a deletion is remembered for the clients that sync by version. */
 export const DELETIONS_KEPT_MS = 30 * 24 * 3600_000;
@@ -68,14 +73,30 @@ export async function listingDelta(db: Db, since: number): Promise<ListingDelta 
   const state = await listingState(db);
   const version = Number(state.version);
   if (since === 0 || since < Number(state.pruned_through) || since > version) return null;
-  const [changed, deleted] = await Promise.all([
-    productQuery(db).where('products.version', '>', since).execute(),
+  const [changed, deleted, unlisted] = await Promise.all([
+    listedProductQuery(db).where('products.version', '>', since).execute(),
     db.selectFrom('product_deletions').select('id').where('version', '>', since).execute(),
+    soldUnlisted(db),
   ]);
   return {
     data: changed.map(presentProduct),
-    deleted: deleted.map((d) => d.id),
+    deleted: [...deleted.map((d) => d.id), ...unlisted],
     version,
     full: false,
   };
+}
+
+/**
+ * Sold listings that left the list by time rather than by a change: a client that syncs by
+ * version drops them as deletions. Only sales within the remembered window are sent.
+ */
+async function soldUnlisted(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select('id')
+    .where('status', '=', 'sold')
+    .where('sold_at', '<', soldListedSince())
+    .where('sold_at', '>=', new Date(Date.now() - DELETIONS_KEPT_MS).toISOString())
+    .execute();
+  return rows.map((r) => r.id);
 }

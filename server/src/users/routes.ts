@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { ownPasswordMatches } from '../auth/throttle.ts';
 import { revokeAllSessions } from '../auth/sessions.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, text } from '../http/util.ts';
 import { touchSellerListings } from '../products/versions.ts';
+import { deleteAccount } from './delete_account.ts';
 import { countProducts, memberView, ownUser } from './present.ts';
 
 interface UpdateMe {
@@ -60,7 +62,7 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         if (body.password === undefined) throw badRequest('New password is required');
         if (!body.currentPassword) throw badRequest('Current password is required');
         // 400, not 401: a 401 would make the client refresh and retry
-        if (!(await verifyPassword(body.currentPassword, user.password_hash)))
+        if (!(await ownPasswordMatches(db, user, body.currentPassword)))
           throw badRequest('Current password is incorrect');
         changes.password_hash = await hashPassword(body.password);
       }
@@ -92,6 +94,28 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         message: changes.password_hash ? 'Password changed' : 'Profile updated',
         data: ownUser(updated, await countProducts(db, user.id)),
       };
+    },
+  );
+
+  app.delete<{ Body: { password: string } }>(
+    '/user/me',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: text(128, 1) },
+        },
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      // 400, not 401: a 401 would make the client refresh and retry
+      if (!(await ownPasswordMatches(db, user, req.body.password)))
+        throw badRequest('Password is incorrect');
+      await deleteAccount(ctx, user);
+      return { message: 'Account deleted', data: { id: user.id } };
     },
   );
 

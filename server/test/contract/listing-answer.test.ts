@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../src/http/util.ts';
-import { CATEGORIES, presentProduct, productQuery } from '../../src/products/present.ts';
+import {
+  CATEGORIES,
+  listedProductQuery,
+  presentProduct,
+  SOLD_LISTED_MS,
+} from '../../src/products/present.ts';
 import {
   recordDeletion,
   takeListingVersion,
@@ -57,7 +62,7 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
       .selectFrom('listing_version')
       .select('version')
       .executeTakeFirstOrThrow();
-    const fresh = (await productQuery(db()).execute()).map(presentProduct);
+    const fresh = (await listedProductQuery(db()).execute()).map(presentProduct);
     expect(res.json()).toEqual({ data: fresh, version: Number(version) });
   }
 
@@ -110,6 +115,28 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
       }
       if (round % 4 === 3) await expectAnswerIsTheDatabase();
     }
+    await expectAnswerIsTheDatabase();
+  });
+
+  it('drops a sold listing when its day in the list is over, with no change to tell it', async () => {
+    const { id } = await db().selectFrom('products').select('id').executeTakeFirstOrThrow();
+    const soldAt = new Date(Date.now() - SOLD_LISTED_MS + 1500).toISOString();
+    await db()
+      .transaction()
+      .execute(async (trx) =>
+        trx
+          .updateTable('products')
+          .set({ status: 'sold', sold_at: soldAt, version: await takeListingVersion(trx) })
+          .where('id', '=', id)
+          .execute(),
+      );
+    const list = async () =>
+      (await server.app.inject({ method: 'GET', url: '/api/v1/product' }))
+        .json()
+        .data.map((p: { id: string }) => p.id);
+    expect(await list()).toContain(id);
+    await new Promise((r) => setTimeout(r, 1600));
+    expect(await list()).not.toContain(id);
     await expectAnswerIsTheDatabase();
   });
 

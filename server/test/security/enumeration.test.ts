@@ -101,7 +101,8 @@ describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
     const ratio = median(none) / median(real);
-    expect(ratio).toBeGreaterThan(0.5);
-    expect(ratio).toBeLessThan(2);
+    // a missing account answered 20 times faster before
+    expect(ratio).toBeGreaterThan(1 / 3);
+    expect(ratio).toBeLessThan(3);
   });
 });

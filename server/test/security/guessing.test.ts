@@ -1,7 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialects, signUp, skipWaits, startServer, type TestServer } from '../helpers/harness.ts';
+import {
+  as,
+  dialects,
+  signUp,
+  skipWaits,
+  startServer,
+  type TestServer,
+} from '../helpers/harness.ts';
 
 interface Answer {
   status: number;
@@ -122,6 +129,25 @@ describe.each(dialects())('guessing codes and passwords on %s', (dialect) => {
     });
     expect(reset.status).toBe(200);
     expect((await login(addresses[3], 'brand-new')).status).toBe(200);
+  });
+
+  it.each([
+    ['a password change', 'PUT', { currentPassword: 'wrong-pass', password: 'taken-over' }],
+    ['an account deletion', 'DELETE', { password: 'wrong-pass' }],
+  ])('counts the current password of %s like a login', async (_what, method, payload) => {
+    const user = await signUp(server);
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++)
+      statuses.push(
+        (await as(server, user, { method: method as 'PUT', url: '/api/v1/user/me', payload }))
+          .statusCode,
+      );
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 429]);
+    const login = await postFrom(port, addresses[0], '/auth/login', {
+      email: user.email,
+      password: 'secret-pass',
+    });
+    expect(waitOf(login)).toBe(1);
   });
 
   it('counts parallel guesses before checking them, so a burst gets no more tries', async () => {

@@ -38,6 +38,7 @@ export const ApiEndpoints = {
   featuredProducts: '/product/featured',
   myProducts: '/product/my-products',
   productById: (id: string): string => `/product/${segment(id)}`,
+  productStatus: (id: string): string => `/product/${segment(id)}/status`,
 
   wishlist: '/wishlist',
   wishlistById: (id: string): string => `/wishlist/${segment(id)}`,

@@ -1,5 +1,6 @@
 import type { DialogProps } from '@mui/material/Dialog';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../platform';
 
 type Widgets = typeof import('./overlay_widgets');
 
@@ -58,40 +59,44 @@ interface ShownDialog {
   render: (close: () => void) => ReactNode;
 }
 
-interface OverlayState {
+export interface OverlayState {
   snackBar: ShownSnackBar | null;
   dialogs: ShownDialog[];
 }
 
-let state: OverlayState = { snackBar: null, dialogs: [] };
-let nextId = 1;
-const listeners = new Set<() => void>();
+const overlay = () => platform().overlay;
 
 function setState(next: OverlayState): void {
-  state = next;
-  for (const l of [...listeners]) l();
+  const o = overlay();
+  o.state = next;
+  for (const l of [...o.listeners]) l();
 }
 
 /** Application-wide snack bar: it outlives the screen that showed it. A new one replaces the current. */
 export function showSnackBar(options: SnackBarOptions | string): number {
   const opts = typeof options === 'string' ? { message: options } : options;
-  const id = nextId++;
-  setState({ ...state, snackBar: { ...opts, id } });
+  const id = overlay().nextId++;
+  setState({ ...overlay().state, snackBar: { ...opts, id } });
   return id;
 }
 
 export function hideCurrentSnackBar(): void {
+  const { state } = overlay();
   if (state.snackBar) setState({ ...state, snackBar: null });
 }
 
 export function currentSnackBar(): ShownSnackBar | null {
-  return state.snackBar;
+  return overlay().state.snackBar;
 }
 
 /** Opens a modal dialog above the current page; `close` removes it. */
 export function showAppDialog(render: (close: () => void) => ReactNode): () => void {
-  const id = nextId++;
-  const close = () => setState({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+  const id = overlay().nextId++;
+  const close = () => {
+    const { state } = overlay();
+    setState({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
+  };
+  const { state } = overlay();
   setState({ ...state, dialogs: [...state.dialogs, { id, render }] });
   return close;
 }
@@ -102,24 +107,25 @@ export function resetOverlayHost(): void {
 }
 
 function subscribe(l: () => void) {
+  const { listeners } = overlay();
   listeners.add(l);
   return () => listeners.delete(l);
 }
 
+const snapshot = () => overlay().state;
+
 export function OverlayHost() {
-  const { snackBar, dialogs } = useSyncExternalStore(
-    subscribe,
-    () => state,
-    () => state,
-  );
+  const { snackBar, dialogs } = useSyncExternalStore(subscribe, snapshot, snapshot);
   const w = useWidgets(snackBar !== null || dialogs.length > 0);
   if (!w) return null;
   const { Alert, Snackbar } = w;
   return (
     <>
       {dialogs.map((d) => {
-        const close = () =>
+        const close = () => {
+          const { state } = overlay();
           setState({ ...state, dialogs: state.dialogs.filter((x) => x.id !== d.id) });
+        };
         return <span key={d.id}>{d.render(close)}</span>;
       })}
       <Snackbar

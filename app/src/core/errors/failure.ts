@@ -22,8 +22,8 @@ export class Failure extends Error {
 }
 
 /** A repository's view of any error: transport failures read as being offline. */
-export function asFailure(error: unknown): Failure {
-  if (isNetworkFailure(error)) return new Failure('No internet connection');
+export function asFailure(error: unknown, offlineText = 'No internet connection'): Failure {
+  if (isNetworkFailure(error)) return new Failure(offlineText);
   if (error instanceof Failure) return error;
   return new Failure(String(error));
 }

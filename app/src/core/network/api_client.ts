@@ -91,12 +91,13 @@ export class ApiClient {
     }));
   }
 
-  delete(url: string): Promise<ApiResponse> {
-    return this._sendRequestWithRetry(async () => ({
-      method: 'DELETE',
-      url,
-      headers: new Headers(),
-    }));
+  /** A body only where the call needs one (confirming an account deletion). */
+  delete(url: string, body?: JsonObject): Promise<ApiResponse> {
+    return this._sendRequestWithRetry(async () =>
+      body === undefined
+        ? { method: 'DELETE', url, headers: new Headers() }
+        : jsonRequest('DELETE', url, body),
+    );
   }
 
   postMultipart(
@@ -106,6 +107,19 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     return this._sendRequestWithRetry(
       this._multipart('POST', url, fields, file, 'product_image'),
+      {},
+      true,
+    );
+  }
+
+  /** A changed listing's form; without a new photo the listing keeps its own. */
+  putListingForm(
+    url: string,
+    fields: Record<string, string>,
+    photo: PickedFile | null,
+  ): Promise<ApiResponse> {
+    return this._sendRequestWithRetry(
+      this._multipart('PUT', url, fields, photo, 'product_image'),
       {},
       true,
     );
@@ -178,15 +192,17 @@ export class ApiClient {
     method: string,
     url: string,
     fields: Record<string, string>,
-    file: PickedFile,
+    file: PickedFile | null,
     fileField: string,
   ): RequestBuilder {
     return async () => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      const bytes = await file.readAsBytes();
-      const fileName = file.name.split('/').pop() ?? file.name;
-      form.append(fileField, new Blob([bytes], { type: imageMediaType(file.name) }), fileName);
+      if (file) {
+        const bytes = await file.readAsBytes();
+        const fileName = file.name.split('/').pop() ?? file.name;
+        form.append(fileField, new Blob([bytes], { type: imageMediaType(file.name) }), fileName);
+      }
       return { method, url, headers: new Headers(), body: form };
     };
   }

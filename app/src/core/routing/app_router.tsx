@@ -8,6 +8,7 @@ import {
   useRouteError,
   type RouteObject,
 } from 'react-router';
+import { platform } from '../platform';
 import { locationFor, routeTable, startLocation, type ScreenName } from './route_table';
 
 export interface ScreenArgs {
@@ -18,8 +19,6 @@ export interface ScreenArgs {
 export type ScreenBuilders = Record<ScreenName, (args: ScreenArgs) => ReactNode>;
 
 type Router = ReturnType<typeof createBrowserRouter>;
-
-let router: Router | null = null;
 
 export class RoutingError extends Error {
   override toString(): string {
@@ -70,6 +69,7 @@ function routes(screens: ScreenBuilders): RouteObject[] {
 
 /** Creates the router once. A cold start at "/" opens the start location. */
 export function createAppRouter(screens: ScreenBuilders, initialLocation?: string): Router {
+  let router: Router;
   if (initialLocation !== undefined) {
     router = createMemoryRouter(routes(screens), { initialEntries: [initialLocation] });
   } else {
@@ -78,10 +78,12 @@ export function createAppRouter(screens: ScreenBuilders, initialLocation?: strin
     }
     router = createBrowserRouter(routes(screens));
   }
+  platform().router = router;
   return router;
 }
 
 export function appRouter(): Router {
+  const router = platform().router;
   if (!router) throw new Error('The router has not been created yet');
   return router;
 }

@@ -1,11 +1,9 @@
 import { createMemoryBoxStore, type BoxStore, type TypeAdapter } from '@tovimo/box-store';
 import { createOpfsBoxStore } from '@tovimo/box-store/opfs_client';
+import { platform, type Platform } from '../platform';
 import { logger } from './logger_services';
 
 export type AppBoxStore = BoxStore;
-
-let store: BoxStore | undefined;
-let opening: Promise<void> | undefined;
 
 function hasOpfs(): boolean {
   return (
@@ -22,27 +20,28 @@ function hasOpfs(): boolean {
  * Calls while it is opening share the one opening; a failed one is tried again next time.
  */
 export function initBoxStore(): Promise<void> {
-  if (store) return Promise.resolve();
-  opening ??= openStore().catch((error: unknown) => {
-    opening = undefined;
+  const p = platform();
+  if (p.boxStore) return Promise.resolve();
+  p.boxStoreOpening ??= openStore(p).catch((error: unknown) => {
+    p.boxStoreOpening = undefined;
     throw error;
   });
-  return opening;
+  return p.boxStoreOpening;
 }
 
-async function openStore(): Promise<void> {
+async function openStore(p: Platform): Promise<void> {
   const options = {
     warn: (message: string) => logger.warning(message),
     // "Restoring compacted file." and "Recovering corrupted box.": the cache was damaged.
     log: (message: string) => logger.warning(message),
   };
   if (hasOpfs()) {
-    store = await createOpfsBoxStore(options);
+    p.boxStore = await createOpfsBoxStore(options);
   } else {
     logger.warning(
       'No private file system in this browser: the offline cache lasts this session only.',
     );
-    store = createMemoryBoxStore(undefined, options);
+    p.boxStore = createMemoryBoxStore(undefined, options);
   }
 }
 
@@ -53,12 +52,14 @@ export function registerCacheAdapters(adapters: readonly TypeAdapter<unknown>[])
 }
 
 export function getBoxStore(): BoxStore {
+  const store = platform().boxStore;
   if (!store) throw new Error('The box store has not been initialised.');
   return store;
 }
 
 /** Installs a store (tests). */
 export function setBoxStore(boxStore: BoxStore | undefined): void {
-  store = boxStore;
-  opening = undefined;
+  const p = platform();
+  p.boxStore = boxStore;
+  p.boxStoreOpening = undefined;
 }

@@ -86,6 +86,23 @@ export class StorageService {
     return this._store.read(otpKey);
   }
 
+  /** Everything of the account, for when it is deleted: logging out keeps the name. */
+  async forgetAccount(): Promise<void> {
+    for (const key of [
+      accessTokenKey,
+      refreshTokenKey,
+      userIdKey,
+      firstNameKey,
+      fullNameKey,
+      avatarUrlKey,
+      resetEmailKey,
+      otpKey,
+      themeKey,
+    ]) {
+      await this._store.delete(key);
+    }
+  }
+
   /** The last theme the server confirmed, for the first frame of the next start. */
   saveTheme(theme: string): Promise<void> {
     return this._store.write(themeKey, theme);

@@ -9,6 +9,7 @@ import {
 import { withFrequencyCap } from './frequency_cap';
 import { GptAdsSdk } from './gpt_ads';
 import { LocalAdsSdk } from './local_ads';
+import { platform } from '../../platform';
 
 class NoBannerAd implements BannerAd {
   constructor(
@@ -34,8 +35,6 @@ export const noAdsSdk: AdsSdk = {
   },
 };
 
-let chosen: AdsSdk | null = null;
-
 function forProvider(provider: AdsProvider): AdsSdk {
   switch (provider) {
     case 'gpt':
@@ -49,14 +48,12 @@ function forProvider(provider: AdsProvider): AdsSdk {
 
 /** Replaces the adapter (tests). */
 export function useAdsSdk(sdk: AdsSdk | null): void {
-  chosen = sdk;
+  platform().ads = sdk;
 }
 
 /** The adapter of the configured provider, interstitials capped, made on first use. */
 export function adsSdk(): AdsSdk {
-  chosen ??= withFrequencyCap(
-    forProvider(config.adsProvider),
-    config.interstitialCapSeconds * 1000,
-  );
-  return chosen;
+  const p = platform();
+  p.ads ??= withFrequencyCap(forProvider(config.adsProvider), config.interstitialCapSeconds * 1000);
+  return p.ads;
 }

@@ -1,4 +1,5 @@
 import type { ChangeNotifier } from '../../../core/di/change_notifier';
+import { platform } from '../../../core/platform';
 
 /** What clearing needs of the box store. */
 export interface PrivateCacheStore {
@@ -14,14 +15,12 @@ export function isPrivateBox(name: string): boolean {
   return privateBoxes.has(name) || name.startsWith(messageBoxPrefix);
 }
 
-type ClearedListener = () => void;
-const listeners = new Set<ClearedListener>();
-
 /**
  * State holders that keep one user's private lists subscribe here (the
  * composition root wires them) and empty themselves when another user signs in.
  */
-export function onPrivateDataCleared(listener: ClearedListener): () => void {
+export function onPrivateDataCleared(listener: () => void): () => void {
+  const listeners = platform().userSwitchListeners;
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -33,7 +32,7 @@ export function onPrivateDataCleared(listener: ClearedListener): () => void {
 export async function clearPrivateData(store: PrivateCacheStore): Promise<void> {
   const names = (await store.boxNames()).filter(isPrivateBox);
   for (const name of names) await (await store.openBox(name)).clear();
-  for (const listener of [...listeners]) listener();
+  for (const listener of [...platform().userSwitchListeners]) listener();
 }
 
 /** A state holder that keeps one user's private lists. */

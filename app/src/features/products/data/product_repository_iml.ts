@@ -3,6 +3,7 @@ import type { PickedFile } from '../../../core/network/api_client';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import type { StorageService } from '../../../core/services/storage_services';
 import type { ProductLocalDataSource } from '../../localDataSources/product_local_datasource';
+import type { ListingStatus } from '../domain/entities';
 import type { ProductRepository } from '../domain/product_repository';
 import type { ProductModel } from '../model/product_model';
 import type { ProductRemoteDatasource } from './datasources/product_remote_datasources';
@@ -111,6 +112,20 @@ export class ProductRepositoryImpl implements ProductRepository {
   async createProduct(fields: Record<string, string>, photo: PickedFile): Promise<ProductModel> {
     await this._requireSignedInOnline();
     return this._remote.createProduct(fields, photo);
+  }
+
+  async updateProduct(
+    id: string,
+    fields: Record<string, string>,
+    photo: PickedFile | null,
+  ): Promise<ProductModel> {
+    await this._requireSignedInOnline();
+    return this._remote.updateProduct(id, fields, photo);
+  }
+
+  async setProductStatus(id: string, status: ListingStatus): Promise<ProductModel> {
+    await this._requireSignedInOnline();
+    return this._remote.setProductStatus(id, status);
   }
 
   async deleteProduct(id: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { createToken } from '../../../core/di/registry';
 import type { PickedFile } from '../../../core/network/api_client';
 import type { ProductModel } from '../model/product_model';
+import type { ListingStatus } from './entities';
 
 export interface ProductRepository {
   getAllProducts(): Promise<ProductModel[]>;
@@ -11,6 +12,12 @@ export interface ProductRepository {
   getCachedProductById(id: string): Promise<ProductModel | null>;
   getUserProducts(): Promise<ProductModel[]>;
   createProduct(fields: Record<string, string>, photo: PickedFile): Promise<ProductModel>;
+  updateProduct(
+    id: string,
+    fields: Record<string, string>,
+    photo: PickedFile | null,
+  ): Promise<ProductModel>;
+  setProductStatus(id: string, status: ListingStatus): Promise<ProductModel>;
   deleteProduct(id: string): Promise<void>;
 }
 

@@ -135,3 +135,19 @@ describe('UserModel', () => {
     expect(a.equals(new UserModel({ ...a, accessToken: 't' }))).toBe(false);
   });
 });
+
+describe('a listing status', () => {
+  it.each([
+    ['absent, from an older server', {}, 'available', null],
+    ['reserved', { status: 'reserved' }, 'reserved', null],
+    [
+      'sold',
+      { status: 'sold', soldAt: '2026-01-02T03:04:05.000Z' },
+      'sold',
+      '2026-01-02T03:04:05.000Z',
+    ],
+    ['unknown', { status: 'gone' }, 'available', null],
+  ])('reads %s', (_name, json, status, soldAt) => {
+    expect(ProductModel.fromJson({ id: 'p', ...json })).toMatchObject({ status, soldAt });
+  });
+});

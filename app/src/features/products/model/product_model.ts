@@ -1,6 +1,11 @@
 import { isJsonObject, optionalText, type JsonObject } from '../../auth/data/models/json_fields';
 import { UserModel } from '../../auth/data/models/user_model';
-import { Product, type ProductFields } from '../domain/entities';
+import {
+  isListingStatus,
+  Product,
+  type ListingStatus,
+  type ProductFields,
+} from '../domain/entities';
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$|^\s*[+-]?(?:NaN|Infinity)\s*$/;
 
@@ -15,10 +20,18 @@ function parsePrice(value: unknown): number {
 export class ProductModel extends Product {
   /** The seller takes no part in equality. */
   readonly seller: UserModel;
+  /** Listings from servers without statuses are available. */
+  readonly status: ListingStatus;
+  /** When it was sold (ISO time); none unless sold. */
+  readonly soldAt: string | null;
 
-  constructor(fields: ProductFields & { seller: UserModel }) {
+  constructor(
+    fields: ProductFields & { seller: UserModel; status?: ListingStatus; soldAt?: string | null },
+  ) {
     super(fields);
     this.seller = fields.seller;
+    this.status = fields.status ?? 'available';
+    this.soldAt = fields.soldAt ?? null;
   }
 
   static fromJson(json: JsonObject): ProductModel {
@@ -32,6 +45,7 @@ export class ProductModel extends Product {
       sellerId = optionalText(json, 'seller') ?? '';
       sellerRecord = UserModel.fromUserJson({ id: sellerId });
     }
+    const status = json['status'];
     return new ProductModel({
       id: optionalText(json, 'id') ?? '',
       name: optionalText(json, 'name') ?? 'Unknown Product',
@@ -41,6 +55,8 @@ export class ProductModel extends Product {
       imageUrl: optionalText(json, 'imageUrl') ?? optionalText(json, 'product_image') ?? '',
       sellerId,
       seller: sellerRecord,
+      status: isListingStatus(status) ? status : 'available',
+      soldAt: optionalText(json, 'soldAt') ?? null,
     });
   }
 
@@ -54,6 +70,7 @@ export class ProductModel extends Product {
       category: this.category,
       product_image: this.imageUrl,
       seller: this.sellerId,
+      ...(this.status === 'available' ? {} : { status: this.status, soldAt: this.soldAt }),
     };
   }
 }

@@ -94,6 +94,21 @@ describe('product record layout', () => {
     expect(back.seller.phone).toBeUndefined();
   });
 
+  it('keeps a sold listing sold through the cache', async () => {
+    const store = storeWithAdapters();
+    const box = await store.openBox<ProductModel>('product_box');
+    const sold = new ProductModel({
+      ...product,
+      seller: product.seller,
+      status: 'sold',
+      soldAt: '2026-01-02T00:00:00.000Z',
+    });
+    await box.add(sold);
+    await box.close();
+    const [back] = await (await store.openBox<ProductModel>('product_box')).values();
+    expect(back).toMatchObject({ id: 'p1', status: 'sold', soldAt: '2026-01-02T00:00:00.000Z' });
+  });
+
   it.each([
     [
       'a required field is missing',

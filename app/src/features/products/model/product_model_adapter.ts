@@ -5,9 +5,16 @@ import {
   type BinaryWriter,
 } from '@tovimo/box-store';
 import { UserModel } from '../../auth/data/models/user_model';
+import { isListingStatus, type ListingStatus } from '../domain/entities';
 import { ProductModel } from './product_model';
 
-/** Cache layout of a listing: 8 fields, the seller stored whole as field 7. */
+const statusOf = (value: string | undefined): ListingStatus =>
+  isListingStatus(value) ? value : 'available';
+
+/**
+ * Cache layout of a listing: 8 fields, the seller stored whole as field 7; a listing that is
+ * not available adds its status (8) and sale time (9), so available ones keep the 8-field form.
+ */
 export class ProductModelAdapter extends RecordAdapter<ProductModel> {
   readonly typeId = 0;
   readonly type = ProductModel;
@@ -23,20 +30,23 @@ export class ProductModelAdapter extends RecordAdapter<ProductModel> {
       imageUrl: f.string(5),
       sellerId: f.string(6),
       seller: f.record(7, UserModel),
+      status: statusOf(f.optionalString(8)),
+      soldAt: f.optionalString(9) ?? null,
     });
   }
 
   write(writer: BinaryWriter, product: ProductModel): void {
-    RecordFields.write(writer, this.typeId, 8, (f) =>
-      f
-        .string(0, product.id)
+    const marked = product.status !== 'available';
+    RecordFields.write(writer, this.typeId, marked ? 10 : 8, (f) => {
+      f.string(0, product.id)
         .string(1, product.name)
         .string(2, product.description)
         .number(3, product.price)
         .string(4, product.category)
         .string(5, product.imageUrl)
         .string(6, product.sellerId)
-        .record(7, product.seller),
-    );
+        .record(7, product.seller);
+      if (marked) f.string(8, product.status).optionalString(9, product.soldAt);
+    });
   }
 }

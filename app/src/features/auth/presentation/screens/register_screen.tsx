@@ -19,7 +19,7 @@ import {
   type FieldErrors,
 } from '../validators';
 import { AuthLayout } from './auth_layout';
-import { PasswordField } from './password_toggle';
+import { NewPasswordFields } from './password_toggle';
 
 type Field = 'fullName' | 'whatsapp' | 'email' | 'password' | 'confirmation';
 
@@ -87,21 +87,14 @@ export function RegisterPage() {
         onChanged={setEmail}
         errorText={errors.email}
       />
-      <PasswordField
-        labelText="Password"
+      <NewPasswordFields
+        label="Password"
         name="password"
-        autoComplete="new-password"
-        value={password}
-        onChanged={setPassword}
-        errorText={errors.password}
-      />
-      <PasswordField
-        labelText="Confirm Password"
-        name="confirmPassword"
-        autoComplete="new-password"
-        value={confirmation}
-        onChanged={setConfirmation}
-        errorText={errors.confirmation}
+        password={password}
+        confirmation={confirmation}
+        onPassword={setPassword}
+        onConfirmation={setConfirmation}
+        errors={errors}
       />
       <AppButton
         label="Register"

@@ -14,7 +14,7 @@ import {
   type FieldErrors,
 } from '../validators';
 import { AuthLayout } from './auth_layout';
-import { PasswordField } from './password_toggle';
+import { NewPasswordFields } from './password_toggle';
 
 type Field = 'password' | 'confirmation';
 
@@ -57,21 +57,14 @@ export function ResetPasswordPage() {
       heading="Set New Password"
       subtitle="Choose a strong password"
     >
-      <PasswordField
-        labelText="New Password"
+      <NewPasswordFields
+        label="New Password"
         name="newPassword"
-        autoComplete="new-password"
-        value={password}
-        onChanged={setPassword}
-        errorText={errors.password}
-      />
-      <PasswordField
-        labelText="Confirm Password"
-        name="confirmPassword"
-        autoComplete="new-password"
-        value={confirmation}
-        onChanged={setConfirmation}
-        errorText={errors.confirmation}
+        password={password}
+        confirmation={confirmation}
+        onPassword={setPassword}
+        onConfirmation={setConfirmation}
+        errors={errors}
       />
       <AppButton
         label="Reset Password"

@@ -326,6 +326,16 @@ describe('the live connection', () => {
     expect(socket.handshakes).toHaveLength(2);
   });
 
+  it('a new connection fetches the open chat again, so messages pushed during a drop are not lost', async () => {
+    const { provider, socket, repository } = await openChat([message('m1', 'Hi')]);
+    provider.socket.emit('joinConversation', 'c1');
+    repository.getMessages.mockResolvedValue([message('m1', 'Hi'), message('m2', 'Missed')]);
+    socket.disconnect();
+    socket.connect();
+    await vi.waitFor(() => expect(ids(provider)).toEqual(['m1', 'm2']));
+    expect(repository.getMessages).toHaveBeenCalledTimes(2);
+  });
+
   it('another user signing in finds nothing of the previous one and a new connection', async () => {
     const { provider, socket, session } = await openChat([message('m1', 'Hi')]);
     provider.conversations = [conversation('c1')];

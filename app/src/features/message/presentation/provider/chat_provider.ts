@@ -86,6 +86,7 @@ export class ChatProvider extends StateHolder {
   private _messagesOf: string | null = null;
   private _handshakeToken: string | null = null;
   private _renewing = false;
+  private _connectedBefore = false;
   private readonly _stopFollowingSession: () => void;
 
   constructor(
@@ -114,6 +115,12 @@ export class ChatProvider extends StateHolder {
     socket.on('connect', () => {
       this._renewing = false;
       for (const id of this._rooms) socket.emit('joinConversation', id);
+      // What was pushed while the connection was down is fetched instead.
+      const open = this._messagesOf;
+      if (this._connectedBefore && open !== null && this._rooms.has(open)) {
+        void this.getMessages(open);
+      }
+      this._connectedBefore = true;
     });
     socket.on('disconnect', () => logger.debug('Socket disconnected'));
     socket.on('connect_error', (error: Error) => void this._onConnectError(error));

@@ -3,6 +3,7 @@ import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { dataOf, requireStatus, type RefusalRules } from '../../../../core/network/answer';
 import type { ApiClient, ApiResponse, PickedFile } from '../../../../core/network/api_client';
 import { isJsonObject } from '../../../../core/network/json_member';
+import type { ListingStatus } from '../../domain/entities';
 import { ProductModel } from '../../model/product_model';
 
 /** A listing call's refusal: its text when the body is JSON with a non-empty `message`. */
@@ -92,6 +93,29 @@ export class ProductRemoteDatasource {
       photo,
     );
     requireStatus(response, 201, 'Failed to create product', listingRefusals);
+    return product(response);
+  }
+
+  async updateProduct(
+    id: string,
+    fields: Record<string, string>,
+    photo: PickedFile | null,
+  ): Promise<ProductModel> {
+    const response = await this._apiClient.putListingForm(
+      ApiEndpoints.url(ApiEndpoints.productById(id)),
+      fields,
+      photo,
+    );
+    requireStatus(response, 200, 'Failed to update product', listingRefusals);
+    return product(response);
+  }
+
+  async setProductStatus(id: string, status: ListingStatus): Promise<ProductModel> {
+    const response = await this._apiClient.put(
+      ApiEndpoints.url(ApiEndpoints.productStatus(id)),
+      { status },
+    );
+    requireStatus(response, 200, 'Failed to update product status', listingRefusals);
     return product(response);
   }
 

@@ -2,6 +2,7 @@ import { createToken } from '../../../../core/di/registry';
 import { StateHolder } from '../../../../core/di/state_holder';
 import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
 import type { PickedFile } from '../../../../core/network/api_client';
+import type { ListingStatus } from '../../domain/entities';
 import type { ProductRepository } from '../../domain/product_repository';
 import type { ProductModel } from '../../model/product_model';
 import { ScrollController } from './scroll_controller';
@@ -150,6 +151,41 @@ export class ProductProvider extends StateHolder {
         },
       },
     );
+  }
+
+  /** Fails towards the caller like `createProduct`; the change shows in every list at once. */
+  async updateProduct(
+    id: string,
+    fields: Record<string, string>,
+    photo: PickedFile | null,
+  ): Promise<void> {
+    await this._operation(
+      async () => this._replace(await this._repository.updateProduct(id, fields, photo)),
+      {
+        busy: true,
+        keepError: true,
+        onFailure: (_, text) => {
+          throw new GenericFailure(text);
+        },
+      },
+    );
+  }
+
+  /** Answers the failure's text, or null once the new status shows in every list. */
+  setProductStatus(id: string, status: ListingStatus): Promise<string | null> {
+    return this._operation(async () =>
+      this._replace(await this._repository.setProductStatus(id, status)),
+    );
+  }
+
+  /** Puts the changed listing in place of its old copy in every list that holds it. */
+  private _replace(changed: ProductModel): void {
+    const swap = (list: ProductModel[]) => list.map((p) => (p.id === changed.id ? changed : p));
+    this.allProducts = swap(this.allProducts);
+    this.products = swap(this.products);
+    this.userProducts = swap(this.userProducts);
+    this.featuredProducts = swap(this.featuredProducts);
+    if (this.selectedProduct?.id === changed.id) this.selectedProduct = changed;
   }
 
   deleteProduct(id: string): Promise<string | null> {

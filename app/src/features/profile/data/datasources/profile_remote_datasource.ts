@@ -32,6 +32,11 @@ export class ProfileRemoteDatasource {
     // The server's own text, or the same fallback as an update.
     return userFrom(response, 'Failed to update user');
   }
+
+  async deleteMe(password: string): Promise<void> {
+    const response = await this._apiClient.delete(ApiEndpoints.url(ApiEndpoints.me), { password });
+    requireStatus(response, 200, 'Failed to delete account', { unreadable: 'fallback' });
+  }
 }
 
 function userFrom(response: ApiResponse, fallback: string): UserModel {

@@ -1,5 +1,4 @@
-import { isNetworkFailure } from '../../../../core/errors/exceptions';
-import { Failure } from '../../../../core/errors/failure';
+import { asFailure } from '../../../../core/errors/failure';
 import type { PickedFile } from '../../../../core/network/api_client';
 import type { UserModel } from '../../../auth/data/models/user_model';
 import type { ProfileLocalDatasource } from '../../../localDataSources/profile_local_datasource';
@@ -21,7 +20,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     } catch (e) {
       const cached = await this._local.getUser().catch(() => null);
       if (cached) return cached;
-      throw toFailure(e, 'No internet & no cached profile');
+      throw asFailure(e, 'No internet & no cached profile');
     }
   }
 
@@ -41,7 +40,15 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     try {
       return await this._remote.getUser(id);
     } catch (e) {
-      throw toFailure(e, 'No internet connection');
+      throw asFailure(e, 'No internet connection');
+    }
+  }
+
+  async deleteMe(password: string): Promise<void> {
+    try {
+      await this._remote.deleteMe(password);
+    } catch (e) {
+      throw asFailure(e);
     }
   }
 
@@ -52,13 +59,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       await this._local.cacheUser(user);
       return user;
     } catch (e) {
-      throw toFailure(e, 'No internet connection');
+      throw asFailure(e, 'No internet connection');
     }
   }
-}
-
-function toFailure(error: unknown, offlineText: string): Failure {
-  if (isNetworkFailure(error)) return new Failure(offlineText);
-  if (error instanceof Failure) return error;
-  return new Failure(String(error));
 }

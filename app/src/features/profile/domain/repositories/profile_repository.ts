@@ -11,6 +11,8 @@ export interface ProfileRepository {
   updateAvatar(file: PickedFile): Promise<User>;
   /** Another user's public profile; never cached. */
   getUser(id: string): Promise<User>;
+  /** Deletes the own account on the server, confirmed by its password. */
+  deleteMe(password: string): Promise<void>;
 }
 
 export const ProfileRepositoryToken = createToken<ProfileRepository>('ProfileRepository');

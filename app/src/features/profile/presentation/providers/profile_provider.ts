@@ -14,7 +14,11 @@ export class ProfileProvider extends StateHolder {
   currentUser: User | null = null;
   viewedUser: User | null = null;
 
-  constructor(private readonly _repository: ProfileRepository) {
+  /** `onAccountDeleted` signs the device out and empties what it kept of the account. */
+  constructor(
+    private readonly _repository: ProfileRepository,
+    private readonly _onAccountDeleted: () => Promise<void> = async () => {},
+  ) {
     super();
   }
 
@@ -57,6 +61,14 @@ export class ProfileProvider extends StateHolder {
   getUser(id: string): Promise<string | null> {
     return this._operation(async () => {
       this.viewedUser = await this._repository.getUser(id);
+    }, busy);
+  }
+
+  /** Answers the failure's text, or null once the account is gone and the device forgot it. */
+  deleteAccount(password: string): Promise<string | null> {
+    return this._operation(async () => {
+      await this._repository.deleteMe(password);
+      await this._onAccountDeleted();
     }, busy);
   }
 

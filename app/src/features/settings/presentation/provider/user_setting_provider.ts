@@ -18,6 +18,11 @@ export class UserSettingProvider extends ChangeNotifier {
     super();
   }
 
+  /** Another user signed in: their settings come with the shell's next fetch. */
+  reset(): void {
+    this.userSetting = null;
+  }
+
   async getUserSetting(): Promise<void> {
     this._setLoading(true);
     try {

@@ -11,17 +11,28 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import type { UserSetting } from '../../domain/entities';
 
 /** A bold section title over a rounded card holding its rows. */
-export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+export function SettingsSection({
+  title,
+  children,
+  cardSx,
+}: {
+  title: string;
+  children: ReactNode;
+  cardSx?: SxProps<Theme>;
+}) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
         {title}
       </Typography>
-      <Card sx={{ overflow: 'hidden' }}>{children}</Card>
+      <Card sx={[{ overflow: 'hidden' }, ...(Array.isArray(cardSx) ? cardSx : [cardSx])]}>
+        {children}
+      </Card>
     </Box>
   );
 }
