@@ -230,6 +230,30 @@ describe('chat between a buyer and a seller', () => {
     },
   );
 
+  it('another user signing in on the same browser finds none of the previous user’s chats, even offline', async () => {
+    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    try {
+      await signIn(page, 'ada@tovimo.demo');
+      await page.goto(server.url + '/messages');
+      await page.getByRole('button', { name: /Tunde Bakare/ }).click();
+      await bubble(page, 'Sure, see you then.').waitFor();
+      await page.goto(server.url + '/menu');
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+      await page.waitForURL('**/login');
+
+      await signIn(page, 'zainab@tovimo.demo');
+      await context.setOffline(true);
+      await page.getByRole('navigation').last().getByText('Chats').click();
+      await page.waitForURL('**/messages');
+      await page.getByText('Error: No internet connection').waitFor();
+      expect(await page.getByRole('button', { name: /Tunde Bakare|Chioma Eze/ }).count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('meets a guest with the login gate on both screens', async () => {
     for (const path of ['/messages', '/chat/some-conversation']) {
       const { page, context } = await openPage(browser, server.url + path);

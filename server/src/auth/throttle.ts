@@ -29,6 +29,20 @@ const DAY = 24 * 3600 * 1000;
 const waitAfter = (rule: Rule, count: number) =>
   count <= rule.free ? 0 : Math.min(rule.baseMs * 2 ** (count - rule.free - 1), rule.maxMs);
 
+const prunedAt = new WeakMap<Db, number>();
+
+/** Forgets counts whose day and wait are over, so guessed addresses do not pile up. */
+async function pruneHourly(db: Db): Promise<void> {
+  const now = Date.now();
+  if (now - (prunedAt.get(db) ?? 0) < 3600 * 1000) return;
+  prunedAt.set(db, now);
+  await db
+    .deleteFrom('auth_throttle')
+    .where('window_start', '<', new Date(now - DAY).toISOString())
+    .where('next_at', '<', new Date(now).toISOString())
+    .execute();
+}
+
 /**
  * Counts a try against an account, across every source address, before the try is made,
  * so parallel tries cannot slip past the count. Answers 0 when the try may go ahead,
@@ -42,6 +56,7 @@ export async function takeTry(
   email: string,
   force = false,
 ): Promise<number> {
+  await pruneHourly(db);
   const rule = RULES[kind];
   const key = `${kind}:${email}`;
   for (let round = 0; round < 3; round++) {

@@ -150,6 +150,21 @@ describe.each(dialects())('guessing codes and passwords on %s', (dialect) => {
     expect(waitOf(login)).toBe(1);
   });
 
+  it('forgets the counts of accounts whose day is over', async () => {
+    const { db } = server.app.tovimo;
+    const long = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
+    await db
+      .insertInto('auth_throttle')
+      .values({ key: 'password:old@campus.test', count: 9, window_start: long, next_at: long })
+      .execute();
+    await postFrom(port, addresses[0], '/auth/login', { email: 'new@campus.test', password: 'x' });
+    vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+    await postFrom(port, addresses[0], '/auth/login', { email: 'new@campus.test', password: 'x' });
+    const keys = (await db.selectFrom('auth_throttle').select('key').execute()).map((r) => r.key);
+    expect(keys).toContain('password:new@campus.test');
+    expect(keys).not.toContain('password:old@campus.test');
+  });
+
   it('counts parallel guesses before checking them, so a burst gets no more tries', async () => {
     const user = await signUp(server);
     const answers = await Promise.all(
