@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
@@ -48,6 +50,43 @@ async function serverSettings(email: string): Promise<Record<string, unknown>> {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
+}
+
+async function api(email: string, method: string, route: string, body: object): Promise<unknown> {
+  const res = await fetch(`${server.url}/api/v1${route}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await apiToken(email)}`,
+    },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+async function messageFromAda(to: string, body: string): Promise<void> {
+  const login = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: to, password }),
+  });
+  const { data } = (await login.json()) as { data: { user: { id: string } } };
+  const ada = 'ada@tovimo.demo';
+  const conversation = (await api(ada, 'POST', '/conversation', {
+    participantId: data.user.id,
+  })) as { id: string };
+  await api(ada, 'POST', '/message', { conversationId: conversation.id, body });
+}
+
+/** Texts of the chat mails in the server's outbox for `to`. */
+function chatMailsTo(to: string): string[] {
+  const outbox = path.join(server.dataDir, 'outbox');
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readdirSync(outbox)
+    .map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')) as Record<string, string>)
+    .filter((m) => m.to === to && m.subject.startsWith('New message'))
+    .map((m) => m.text);
 }
 
 /** Background colours of the page, the top bar and the first card. */
@@ -136,20 +175,31 @@ describe('settings', () => {
     await context.close();
   });
 
-  it('a notification switch moves at once and is stored on the server', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, 'emeka@tovimo.demo');
-    await page.goto(`${server.url}/notification-settings`);
-    const email = page.getByRole('switch', { name: 'Enable Email Notifications' });
-    await expect.poll(() => email.isChecked()).toBe(true);
-    expect(await settledContrast(page)).toEqual([]);
-    await email.click();
-    await expect.poll(() => email.isChecked()).toBe(false);
-    await expect
-      .poll(async () => (await serverSettings('emeka@tovimo.demo')).emailNotifications)
-      .toBe(false);
-    expect((await serverSettings('emeka@tovimo.demo')).pushNotifications).toBe(true);
-    await context.close();
+  it('the e-mail switch is stored at once and decides whether a chat message is mailed', async () => {
+    const emeka = 'emeka@tovimo.demo';
+    const emailSwitch = async (on: boolean) => {
+      const { page, context } = await openPage(browser, `${server.url}/home`);
+      await signIn(page, emeka);
+      await page.goto(`${server.url}/notification-settings`);
+      const email = page.getByRole('switch', { name: 'Enable Email Notifications' });
+      await expect.poll(() => email.isChecked()).toBe(!on);
+      expect(await settledContrast(page)).toEqual([]);
+      await email.click();
+      await expect.poll(() => email.isChecked()).toBe(on);
+      await expect.poll(async () => (await serverSettings(emeka)).emailNotifications).toBe(on);
+      expect((await serverSettings(emeka)).pushNotifications).toBe(true);
+      // Closed, so no chat socket of Emeka's is open.
+      await context.close();
+    };
+    await emailSwitch(false);
+    await messageFromAda(emeka, 'Is the agbada still available?');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(chatMailsTo(emeka)).toEqual([]);
+
+    await emailSwitch(true);
+    await messageFromAda(emeka, 'I can pick it up today');
+    await expect.poll(() => chatMailsTo(emeka).length).toBe(1);
+    expect(chatMailsTo(emeka)[0]).toContain('I can pick it up today');
   });
 
   it('a guest opening a settings page meets the login gate', async () => {

@@ -17,6 +17,8 @@ export interface ChatBroadcaster {
   disconnectUser(userId: string, keepSessionId?: string): void;
   /** Closes the chat sockets of one login. */
   disconnectSession(sessionId: string): void;
+  /** Whether the user has a chat socket open on any process. */
+  isConnected(userId: string): Promise<boolean>;
 }
 
 export interface Context {

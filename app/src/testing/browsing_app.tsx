@@ -38,6 +38,13 @@ import {
 } from '../features/products/presentation/providers/wishlist_provider';
 import { FakeNetwork, MemoryProductCache, fakeApi, type SentRequest, reply } from './fixtures';
 import { MemorySecureStore } from './memory_secure_store';
+import { ChatRemoteDataSourceImpl } from '../features/message/data/datasources/chat_remote_datasources';
+import { ChatRepositoryImpl } from '../features/message/data/chat_repository_iml';
+import {
+  ChatProvider,
+  ChatProviderToken,
+} from '../features/message/presentation/provider/chat_provider';
+import { FakeChatSocket, FakeSession, MemoryChatCache } from './chat_fixtures';
 
 export class FakeInterstitial implements InterstitialAd {
   readonly adUnitId = 'test-interstitial';
@@ -145,6 +152,19 @@ export async function renderBrowsingApp(
       () =>
         new WishlistProvider(
           new WishlistRepositoryImpl(new WishlistRemoteDataSource(api), storage),
+        ),
+    ),
+    register(
+      ChatProviderToken,
+      () =>
+        new ChatProvider(
+          new ChatRepositoryImpl(
+            new ChatRemoteDataSourceImpl(api, storage),
+            new MemoryChatCache(),
+            network,
+          ),
+          new FakeSession(null),
+          (url, socketOptions) => new FakeChatSocket(url, socketOptions),
         ),
     ),
     register(

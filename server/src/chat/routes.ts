@@ -6,6 +6,7 @@ import { perUserPerMinute } from '../http/limits.ts';
 import { idParams, newId, nowIso, text } from '../http/util.ts';
 import { notify } from '../notifications/notify.ts';
 import { isParticipant, loadConversations, presentMessage } from './present.ts';
+import { mailIfOffline } from './offline_mail.ts';
 
 const NOT_FOUND = 'Conversation not found';
 const PREVIEW = 100;
@@ -219,8 +220,13 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const message = presentMessage(row, me);
       ctx.chat.newMessage(conversationId, message);
       const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
-      for (const r of recipients)
+      for (const r of recipients) {
         await notify(db, r.user_id, `New message from ${me.full_name}`, preview);
+        // the answer does not wait for the mail
+        mailIfOffline(ctx, conversationId, r.user_id, me.full_name, preview).catch((err: unknown) =>
+          req.log.error({ err }, 'chat mail failed'),
+        );
+      }
       return reply.code(201).send({ message: 'Message sent', data: message });
     },
   );

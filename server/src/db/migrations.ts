@@ -220,6 +220,21 @@ const listingStatus: Migration = {
     await db.schema.alterTable('products').addColumn('sold_at', 'text').execute();
   },
 };
+
+// When a user was last mailed about a conversation, so a busy chat sends one mail an hour.
+const chatMails: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('chat_mails')
+      .addColumn('conversation_id', 'text', (c) =>
+        c.notNull().references('conversations.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('sent_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('chat_mails_pk', ['conversation_id', 'user_id'])
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -227,6 +242,7 @@ const migrations: Record<string, Migration> = {
   '0002_auth_throttle': authThrottle,
   '0003_listing_versions': listingVersions,
   '0004_listing_status': listingStatus,
+  '0005_chat_mails': chatMails,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -153,6 +153,12 @@ export interface ReportRow {
   created_at: string;
 }
 
+export interface ChatMailRow {
+  conversation_id: string;
+  user_id: string;
+  sent_at: string;
+}
+
 export interface Database {
   users: UserRow;
   login_sessions: LoginSessionRow;
@@ -171,4 +177,5 @@ export interface Database {
   support_messages: SupportMessageRow;
   feedback: FeedbackRow;
   reports: ReportRow;
+  chat_mails: ChatMailRow;
 }

@@ -175,6 +175,9 @@ export async function startRealtime(
     disconnectSession(sessionId) {
       io.in(sessionRoom(sessionId)).disconnectSockets(true);
     },
+    async isConnected(userId) {
+      return (await io.in(userRoom(userId)).fetchSockets()).length > 0;
+    },
     sweep,
     async close() {
       clearInterval(sweeper);

@@ -27,9 +27,18 @@ afterEach(() => useAdsSdk(null));
 
 const seller = { id: 's1', fullName: 'Ada Obi', phone: '08012345678', location: 'Hall 3' };
 
-function productServer(extra: Record<string, unknown> = {}, report = () => reply(201, {})) {
+const conversationJson = { id: 'c9', participants: [{ id: 'u9' }, seller] };
+
+function productServer(
+  extra: Record<string, unknown> = {},
+  report = () => reply(201, {}),
+  startChat = () => reply(201, { data: conversationJson }),
+) {
   return (r: SentRequest) => {
     if (r.url.endsWith('/report')) return report();
+    if (r.url.endsWith('/conversation')) {
+      return r.method === 'POST' ? startChat() : reply(200, { data: [conversationJson] });
+    }
     return reply(200, {
       data: productJson(1, { name: 'Pots & Pans', price: 1234567.5, seller, ...extra }),
     });
@@ -92,6 +101,30 @@ describe('ProductDetailPage', () => {
     await waitFor(() => expect(opened).toEqual([expectedLink, expectedLink]));
     // Closing the ad asks for the next one.
     await waitFor(() => expect(ads.interstitials).toHaveLength(2));
+  });
+
+  it('"Message" starts the conversation with the seller after the ad and opens it', async () => {
+    const app = await openDetails({ userId: 'u9' });
+    await waitFor(() => expect(ads.interstitials).toHaveLength(1));
+    fireEvent.click(await screen.findByRole('button', { name: 'Message' }));
+    await waitFor(() => expect(ads.interstitials[0].shows).toBe(1));
+    ads.interstitials[0].dismiss();
+    await waitFor(() => expect(app.location()).toBe('/chat/c9'));
+    expect(app.sent.find((r) => r.method === 'POST')?.body).toEqual({ participantId: 's1' });
+  });
+
+  it('"Message" refused shows the chat error in a snack bar and stays', async () => {
+    const app = await openDetails({
+      userId: 'u9',
+      server: productServer({}, undefined, () => reply(404, { message: 'User not found' })),
+    });
+    await waitFor(() => expect(ads.interstitials).toHaveLength(1));
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    fireEvent.click(await screen.findByRole('button', { name: 'Message' }));
+    await waitFor(() => expect(ads.interstitials[0].shows).toBe(1));
+    ads.interstitials[0].failToShow();
+    expect(await screen.findByText('Exception: User not found')).toBeTruthy();
+    expect(app.location()).toBe('/product/p1');
   });
 
   it('an ad that fails to show still opens WhatsApp and logs the failure', async () => {

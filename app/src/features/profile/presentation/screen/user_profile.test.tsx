@@ -14,6 +14,12 @@ import {
   user,
 } from '../../../../testing/profile_fakes';
 import { renderScreen } from '../../../../testing/render_screen';
+import { fakeChatRepository, FakeChatSocket, FakeSession } from '../../../../testing/chat_fixtures';
+import { register } from '../../../../core/di/registry';
+import {
+  ChatProvider,
+  ChatProviderToken,
+} from '../../../message/presentation/provider/chat_provider';
 import { UserProfilePage } from './user_profile';
 
 const ads = vi.hoisted(() => ({ loaded: [] as ((ad: InterstitialAd) => void)[] }));
@@ -33,12 +39,24 @@ beforeEach(() => {
   launcher.launchUrl.mockReset().mockResolvedValue(true);
 });
 
-function renderSeller(repository: ProfileRepository, id = 's1') {
+function renderSeller(
+  repository: ProfileRepository,
+  id = 's1',
+  chatRepository = fakeChatRepository(),
+) {
   const { provider, registration } = profileRegistration(repository);
+  const chat = new ChatProvider(
+    chatRepository,
+    new FakeSession(null),
+    (url, options) => new FakeChatSocket(url, options),
+  );
   const view = renderScreen(
     `/user-profile/${id}`,
     { UserProfilePage: ({ params }) => <UserProfilePage id={params.id} /> },
-    { registrations: [registration], session: { access_token: 'a' } },
+    {
+      registrations: [registration, register(ChatProviderToken, () => chat)],
+      session: { access_token: 'a' },
+    },
   );
   return { ...view, provider };
 }
@@ -98,6 +116,35 @@ describe('UserProfilePage', () => {
     expect(await screen.findByRole('heading', { name: 'Bola & Sons' })).toBeTruthy();
     await act(async () => answer.resolve(seller({ id: 's2', fullName: 'Chidi' })));
     expect(await screen.findByRole('heading', { name: 'Chidi' })).toBeTruthy();
+  });
+
+  it('"Chat" without a loaded ad opens the conversation at once', async () => {
+    const chatRepository = fakeChatRepository();
+    const view = renderSeller(
+      fakeRepository({ getUser: async () => seller() }),
+      's1',
+      chatRepository,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Chat' }));
+    await waitFor(() => expect(view.location()).toBe('/chat/with-s1'));
+    expect(chatRepository.startConversation).toHaveBeenCalledWith('s1');
+  });
+
+  it('"Chat" with a loaded ad starts the conversation only once the ad is closed', async () => {
+    const chatRepository = fakeChatRepository();
+    const view = renderSeller(
+      fakeRepository({ getUser: async () => seller() }),
+      's1',
+      chatRepository,
+    );
+    const ad = fakeInterstitial();
+    await waitFor(() => expect(ads.loaded).toHaveLength(1));
+    act(() => ads.loaded[0](ad));
+    await userEvent.click(await screen.findByRole('button', { name: 'Chat' }));
+    expect(ad.shown).toBe(1);
+    expect(chatRepository.startConversation).not.toHaveBeenCalled();
+    act(() => ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad));
+    await waitFor(() => expect(view.location()).toBe('/chat/with-s1'));
   });
 
   describe('"WhatsApp"', () => {
