@@ -25,6 +25,7 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
   beforeAll(async () => {
     server = await startServer(dialect, {
       socketLimits: { eventsPerSecond: 5, burst: 30, sweepMs: 100 },
+      refreshGraceSeconds: 0,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
@@ -86,6 +87,15 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
     const res = await post('/auth/logout', payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('a refresh token used twice closes its login with the open socket', async () => {
+    const user = await signUp(server);
+    const socket = await open(user);
+    const gone = closed(socket);
+    expect((await post('/auth/refresh', { refreshToken: user.refreshToken })).statusCode).toBe(200);
+    expect((await post('/auth/refresh', { refreshToken: user.refreshToken })).statusCode).toBe(401);
+    expect(await gone).toBe('io server disconnect');
   });
 
   it('a password reset closes every open socket of the user at once', async () => {
