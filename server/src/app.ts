@@ -168,21 +168,27 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  // Before compression, so the tag is taken over the JSON text itself.
+  // The one HTTP caching path of the API: before compression, so the tag is taken over the
+  // JSON text itself. A route that keeps its answer encoded (the listing page) gives its own
+  // tag and, where the reader takes it, its own gzip body.
   app.addHook('onSend', async (req, reply, payload) => {
     if (
       req.method !== 'GET' ||
       reply.statusCode !== 200 ||
-      typeof payload !== 'string' ||
+      // a streamed body is tagged by its route
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload) && !reply.getHeader('etag')) ||
       !req.url.startsWith('/api/v1/')
     )
       return payload;
     const etag =
       (reply.getHeader('etag') as string | undefined) ??
-      `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+      `W/"${crypto
+        .createHash('sha1')
+        .update(payload as string | Buffer)
+        .digest('base64url')}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (req.headers['if-none-match'] === etag) {
-      reply.code(304);
+      reply.code(304).removeHeader('Content-Encoding').removeHeader('Content-Length');
       return '';
     }
     return payload;

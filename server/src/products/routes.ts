@@ -75,12 +75,11 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
       const page = await ctx.listings.current();
+      // The tag, the 304 and the cache headers come from the API's one caching hook.
       reply
         .type('application/json; charset=utf-8')
         .header('ETag', page.etag)
-        .header('Cache-Control', 'private, no-cache')
         .header('Vary', 'Accept-Encoding');
-      if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
       let chunks = page.chunks;
       if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
         chunks = await page.gzip();
