@@ -22,7 +22,7 @@ import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { idParams } from './http/util.ts';
-import { ListCache } from './products/cache.ts';
+import { ListingAnswer } from './products/listing_answer.ts';
 import { findProduct } from './products/present.ts';
 import { withPreview } from './products/preview.ts';
 import { productRoutes } from './products/routes.ts';
@@ -128,7 +128,6 @@ export async function buildApp(
   const uploads = new UploadStore(config.uploadDir);
   await uploads.init();
   const mailer = options.mailer ?? createMailer(config);
-  const productList = new ListCache(1000);
   const base = {
     config,
     db,
@@ -138,8 +137,7 @@ export async function buildApp(
     // a few at a time keep memory bounded, whatever the number of uploads under way
     uploadSlots: new Slots(4),
     log: app.log,
-    productList,
-    listingsChanged: () => productList.clear(),
+    listings: new ListingAnswer(db),
   };
   const realtime = await startRealtime(app.server, base, {
     redisUrl: config.redisUrl,
@@ -177,16 +175,20 @@ export async function buildApp(
     if (
       req.method !== 'GET' ||
       reply.statusCode !== 200 ||
-      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+      // a streamed body is tagged by its route
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload) && !reply.getHeader('etag')) ||
       !req.url.startsWith('/api/v1/')
     )
       return payload;
     const etag =
       (reply.getHeader('etag') as string | undefined) ??
-      `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+      `W/"${crypto
+        .createHash('sha1')
+        .update(payload as string | Buffer)
+        .digest('base64url')}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (req.headers['if-none-match'] === etag) {
-      reply.code(304).removeHeader('Content-Encoding');
+      reply.code(304).removeHeader('Content-Encoding').removeHeader('Content-Length');
       return '';
     }
     return payload;
