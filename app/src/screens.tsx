@@ -130,6 +130,11 @@ const ThemeSettingsPage = lazyScreen(() =>
   import('./features/settings/presentation/screen/theme_settings').then((m) => m.ThemeSettingsPage),
 );
 
+function editProductIdOf(extra: unknown): string | undefined {
+  const id = (extra as { editProductId?: unknown } | null)?.editProductId;
+  return typeof id === 'string' ? id : undefined;
+}
+
 /** Which screen each route builds. */
 export const screens: ScreenBuilders = {
   LoginPage: () => <LoginPage />,
@@ -143,7 +148,8 @@ export const screens: ScreenBuilders = {
   ResetPasswordPage: () => <ResetPasswordPage />,
   HomePage: () => <HomePage />,
   SearchPage: () => <SearchPage />,
-  SellProductPage: () => <SellProductPage />,
+  // An owner's "Edit" opens the same form with the listing's id.
+  SellProductPage: ({ extra }) => <SellProductPage editProductId={editProductIdOf(extra)} />,
   MessagesPage: () => <MessagesPage />,
   MenuPage: () => <MenuPage />,
   ChatPage: ({ params }) => <ChatPage id={params.id} />,

@@ -24,7 +24,7 @@ import { createPush } from './notifications/push.ts';
 import { pushRoutes } from './notifications/push_routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { idParams } from './http/util.ts';
-import { ListCache } from './products/cache.ts';
+import { ListingAnswer } from './products/listing_answer.ts';
 import { findProduct } from './products/present.ts';
 import { withPreview } from './products/preview.ts';
 import { productRoutes } from './products/routes.ts';
@@ -130,7 +130,6 @@ export async function buildApp(
   const uploads = new UploadStore(config.uploadDir);
   await uploads.init();
   const mailer = options.mailer ?? createMailer(config);
-  const productList = new ListCache(1000);
   const base = {
     config,
     db,
@@ -140,8 +139,7 @@ export async function buildApp(
     // a few at a time keep memory bounded, whatever the number of uploads under way
     uploadSlots: new Slots(4),
     log: app.log,
-    productList,
-    listingsChanged: () => productList.clear(),
+    listings: new ListingAnswer(db),
     push: createPush({ db, config, log: app.log }),
   };
   const realtime = await startRealtime(app.server, base, {
@@ -173,21 +171,27 @@ export async function buildApp(
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  // Before compression, so the tag is taken over the JSON text itself.
+  // The one HTTP caching path of the API: before compression, so the tag is taken over the
+  // JSON text itself. A route that keeps its answer encoded (the listing page) gives its own
+  // tag and, where the reader takes it, its own gzip body.
   app.addHook('onSend', async (req, reply, payload) => {
     if (
       req.method !== 'GET' ||
       reply.statusCode !== 200 ||
-      typeof payload !== 'string' ||
+      // a streamed body is tagged by its route
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload) && !reply.getHeader('etag')) ||
       !req.url.startsWith('/api/v1/')
     )
       return payload;
     const etag =
       (reply.getHeader('etag') as string | undefined) ??
-      `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+      `W/"${crypto
+        .createHash('sha1')
+        .update(payload as string | Buffer)
+        .digest('base64url')}"`;
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
     if (req.headers['if-none-match'] === etag) {
-      reply.code(304);
+      reply.code(304).removeHeader('Content-Encoding').removeHeader('Content-Length');
       return '';
     }
     return payload;

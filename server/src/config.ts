@@ -53,6 +53,8 @@ export interface SocketLimits {
   /** Events a socket may send per second on average, and in one burst. */
   eventsPerSecond: number;
   burst: number;
+  /** Open sockets per user and process: a tab each, not a swarm. */
+  perUser: number;
   /** How often open sockets are checked against closed logins and disabled users. */
   sweepMs: number;
 }
@@ -60,6 +62,7 @@ export interface SocketLimits {
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   eventsPerSecond: 5,
   burst: 30,
+  perUser: 20,
   sweepMs: 10_000,
 };
 

@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/db.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PushSender } from './notifications/push.ts';
-import type { ListCache } from './products/cache.ts';
+import type { ListingAnswer } from './products/listing_answer.ts';
 import type { Slots } from './storage/slots.ts';
 import type { UploadStore } from './storage/uploads.ts';
 
@@ -32,9 +32,7 @@ export interface Context {
   uploadSlots: Slots;
   chat: ChatBroadcaster;
   push: PushSender;
-  /** The full listing page, shared by its readers. */
-  productList: ListCache;
-  /** Every write that changes what a listing shows (itself, its seller) calls this once. */
-  listingsChanged(): void;
+  /** The whole listing answer, kept up to date with the listing version. */
+  listings: ListingAnswer;
   log: FastifyBaseLogger;
 }

@@ -295,8 +295,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       },
     },
     async (req) => {
-      const sessionId = await endLogin(ctx, req.body.refreshToken);
-      if (sessionId) ctx.chat.disconnectSession(sessionId);
+      await endLogin(ctx, req.body.refreshToken);
       // the same answer for an unknown token: there is nothing left to end
       return { message: 'Logged out' };
     },

@@ -84,18 +84,17 @@ export async function rotateSession(ctx: Context, token: string): Promise<TokenP
   return pair;
 }
 
-/** Closes the login a refresh token belongs to, used or not; answers its id, or null. */
-export async function endLogin(ctx: Context, token: string): Promise<string | null> {
+/** Closes the login a refresh token belongs to, used or not. */
+export async function endLogin(ctx: Context, token: string): Promise<void> {
   const row = await ctx.db
     .selectFrom('refresh_tokens')
     .select('session_id')
     .where('token_hash', '=', ctx.signer.digest(`refresh:${token}`))
     .executeTakeFirst();
-  if (!row) return null;
-  await revokeSession(ctx, row.session_id);
-  return row.session_id;
+  if (row) await revokeSession(ctx, row.session_id);
 }
 
+/** Closes one login and its open sockets. */
 export async function revokeSession(ctx: Context, sessionId: string): Promise<void> {
   await ctx.db
     .updateTable('login_sessions')
@@ -103,6 +102,7 @@ export async function revokeSession(ctx: Context, sessionId: string): Promise<vo
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute();
+  ctx.chat.disconnectSession(sessionId);
 }
 
 /** Closes every login of the user, except the one kept (the one that changed the password). */

@@ -45,11 +45,11 @@ function decodeCursor(cursor: string): Position {
   throw badRequest('cursor is not a cursor of this list');
 }
 
-function parseLimit(limit: string | undefined): number {
+function parseLimit(limit: string | undefined, max: number): number {
   if (limit === undefined) return PAGE_DEFAULT;
   const n = Number(limit);
-  if (!/^\d+$/.test(limit) || n < 1 || n > PAGE_MAX) {
-    throw badRequest(`limit must be a whole number from 1 to ${PAGE_MAX}`);
+  if (!/^\d+$/.test(limit) || n < 1 || n > max) {
+    throw badRequest(`limit must be a whole number from 1 to ${max}`);
   }
   return n;
 }
@@ -70,8 +70,9 @@ export function parseSince(since: string): number {
 export async function listingPage(
   db: Db,
   query: PageQuery,
+  max = PAGE_MAX,
 ): Promise<{ data: ProductJson[]; nextCursor: string | null }> {
-  const limit = parseLimit(query.limit);
+  const limit = parseLimit(query.limit, max);
   let rows = listedProductQuery(db);
   if (query.cursor !== undefined) {
     const after = decodeCursor(query.cursor);

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
@@ -14,10 +15,8 @@ import {
   listedProductQuery,
   presentProduct,
   productQuery,
-  SOLD_LISTED_MS,
-  type ProductJson,
 } from './present.ts';
-import { listingDelta, recordDeletion, takeListingVersion, wholeList } from './versions.ts';
+import { listingDelta, recordDeletion, takeListingVersion } from './versions.ts';
 
 const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
@@ -47,17 +46,8 @@ export function checkProductFields(fields: Record<string, string>): NewProduct {
   return { name, description, price, category };
 }
 
-/** When the earliest sale in the list leaves it, so a cached list is not kept past that. */
-function listedUntil(list: ProductJson[]): number {
-  const sales = list
-    .filter((p) => p.status === 'sold' && p.soldAt)
-    .map((p) => Date.parse(p.soldAt!));
-  return sales.length ? Math.min(...sales) + SOLD_LISTED_MS : Infinity;
-}
-
 export async function productRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
-  let cachedListUntil = Infinity;
 
   /** The listing of the signed-in owner, for a change; 404 or 403 otherwise. */
   async function ownListing(req: FastifyRequest<{ Params: { id: string } }>) {
@@ -84,22 +74,22 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
-      if (Date.now() >= cachedListUntil) ctx.productList.clear();
-      const page = await ctx.productList.get(async () => {
-        const list = await wholeList(db);
-        cachedListUntil = listedUntil(list.data);
-        return JSON.stringify(list);
-      });
+      const page = await ctx.listings.current();
+      // The tag, the 304 and the cache headers come from the API's one caching hook.
       reply
         .type('application/json; charset=utf-8')
         .header('ETag', page.etag)
-        .header('Cache-Control', 'private, no-cache')
         .header('Vary', 'Accept-Encoding');
-      if (req.headers['if-none-match'] === page.etag) return reply.code(304).send();
+      let chunks = page.chunks;
       if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-        return reply.header('Content-Encoding', 'gzip').send(page.gzip());
+        chunks = await page.gzip();
+        reply.header('Content-Encoding', 'gzip');
       }
-      return reply.send(page.body);
+      reply.header(
+        'Content-Length',
+        chunks.reduce((n, c) => n + c.length, 0),
+      );
+      return reply.send(Readable.from(chunks));
     },
   );
 
@@ -177,7 +167,6 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
       await ctx.uploads.remove(imageUrl);
       throw err;
     }
-    ctx.listingsChanged();
     return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
   });
 
@@ -208,7 +197,6 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         if (imageUrl) await ctx.uploads.remove(imageUrl);
         throw err;
       }
-      ctx.listingsChanged();
       if (imageUrl) await ctx.uploads.remove(product.image_url);
       return { message: 'Product updated', data: await findProduct(db, product.id) };
     },
@@ -243,7 +231,6 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
             .where('id', '=', product.id)
             .execute(),
         );
-        ctx.listingsChanged();
       }
       if (newlySold) {
         const savers = await db
@@ -282,7 +269,6 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         await trx.deleteFrom('products').where('id', '=', product.id).execute();
         await recordDeletion(trx, product.id, await takeListingVersion(trx));
       });
-      ctx.listingsChanged();
       await ctx.uploads.remove(product.image_url);
       return { message: 'Product deleted', data: { id: product.id } };
     },

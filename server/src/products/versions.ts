@@ -57,18 +57,12 @@ export interface ListingDelta {
 }
 
 // The version is read first: everything up to it is committed, so nothing it covers is missed.
-const listingState = (db: Db) =>
+export const listingState = (db: Db) =>
   db
     .selectFrom('listing_version')
     .select(['version', 'pruned_through'])
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
-
-/** Every listing, with the version the list is as of. */
-export async function wholeList(db: Db): Promise<{ data: ProductJson[]; version: number }> {
-  const version = Number((await listingState(db)).version);
-  return { data: (await listedProductQuery(db).execute()).map(presentProduct), version };
-}
 
 /**
  * What changed since `since`: the listings created or changed, in list order, and the ids

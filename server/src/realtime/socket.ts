@@ -67,6 +67,8 @@ export async function startRealtime(
     loginForToken(ctx, token)
       .then((login) => {
         if (!login) return next(new Error('Unauthorized'));
+        const open = io.of('/').adapter.rooms.get(userRoom(login.user.id))?.size ?? 0;
+        if (open >= limits.perUser) return next(new Error('Too many connections'));
         const data: SocketData = {
           userId: login.user.id,
           sessionId: login.claims.sid,

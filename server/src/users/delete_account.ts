@@ -55,6 +55,5 @@ export async function deleteAccount(ctx: Context, user: UserRow): Promise<void> 
     return [...listings.map((p) => p.image_url), user.avatar_url];
   });
   ctx.chat.disconnectUser(user.id);
-  ctx.listingsChanged();
   for (const photo of photos) await ctx.uploads.remove(photo);
 }

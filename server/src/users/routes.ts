@@ -85,8 +85,6 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         await revokeAllSessions(ctx, user.id, req.sessionId);
         ctx.chat.disconnectUser(user.id, req.sessionId);
       }
-      // listings carry their seller's profile
-      ctx.listingsChanged();
       const updated = await db
         .selectFrom('users')
         .selectAll()
@@ -141,7 +139,6 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await ctx.uploads.remove(avatarUrl);
       throw err;
     }
-    ctx.listingsChanged();
     await ctx.uploads.remove(user.avatar_url);
     return {
       message: 'Avatar updated',

@@ -99,6 +99,16 @@ describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => 
     });
     expect(gzipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(zlib.gunzipSync(gzipped.rawPayload).toString())).toEqual(list.json());
+    // A reader that takes gzip and has the list gets a bare 304, not an encoded empty body.
+    const unchanged = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/product',
+      headers: { 'if-none-match': etag, 'accept-encoding': 'gzip' },
+    });
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.headers['content-encoding']).toBeUndefined();
+    expect(unchanged.headers['cache-control']).toBe('private, no-cache');
+    expect(unchanged.rawPayload.length).toBe(0);
   });
 
   it('pages the list by limit and cursor: every listing once, in order, while listings are added', async () => {

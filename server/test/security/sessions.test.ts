@@ -24,7 +24,8 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
   const sockets: Socket[] = [];
   beforeAll(async () => {
     server = await startServer(dialect, {
-      socketLimits: { eventsPerSecond: 5, burst: 30, sweepMs: 100 },
+      socketLimits: { eventsPerSecond: 5, burst: 30, perUser: 3, sweepMs: 100 },
+      refreshGraceSeconds: 0,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
@@ -86,6 +87,25 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
     const res = await post('/auth/logout', payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('refuses a user more open sockets than a few tabs need', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 3; i++) await open(user);
+    await expect(open(user)).rejects.toThrow('Too many connections');
+    sockets.pop()!.close();
+    const rooms = server.app.tovimo.realtime.io.of('/').adapter.rooms;
+    await until(() => rooms.get(`user:${user.id}`)?.size === 2);
+    await expect(open(user)).resolves.toBeTruthy();
+  });
+
+  it('a refresh token used twice closes its login with the open socket', async () => {
+    const user = await signUp(server);
+    const socket = await open(user);
+    const gone = closed(socket);
+    expect((await post('/auth/refresh', { refreshToken: user.refreshToken })).statusCode).toBe(200);
+    expect((await post('/auth/refresh', { refreshToken: user.refreshToken })).statusCode).toBe(401);
+    expect(await gone).toBe('io server disconnect');
   });
 
   it('a password reset closes every open socket of the user at once', async () => {

@@ -1,4 +1,4 @@
-import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, Menu } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState, type CSSProperties } from 'react';
 import { useRead, useWatch } from '../di/lookups';
@@ -7,7 +7,10 @@ import { goNamed } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
 import { formatPrice } from './formats';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
+import type { ListingStatus } from '../records/listing_status';
+import { listingActionItems } from './listing_actions';
 import { useProductCardBindings } from './product_card_bindings';
+import { StatusBadge } from './status_badge';
 import styles from './product_card.module.css';
 
 // Icon paths (Material icons), drawn as plain SVG so every card stays cheap to render.
@@ -20,6 +23,7 @@ const icons = {
     'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z',
   favoriteBorder:
     'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05',
+  more: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
   delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z',
 };
 
@@ -70,6 +74,8 @@ export interface ProductCardProps {
   sellerName: string;
   sellerAvatarUrl?: string | null;
   isOwner?: boolean;
+  /** Listings from servers without statuses are available. */
+  status?: ListingStatus;
   /** Above the fold: load the photo at once instead of lazily. */
   priority?: boolean;
 }
@@ -106,6 +112,7 @@ export function ProductCard({
   sellerName,
   sellerAvatarUrl,
   isOwner = false,
+  status = 'available',
   priority = false,
 }: ProductCardProps) {
   // The card calls two state holders of the marketplace, through the port the root binds.
@@ -117,6 +124,7 @@ export function ProductCard({
   const photo = _getValidImageUrl(imageUrl);
   const avatar = _getValidImageUrl(sellerAvatarUrl);
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
+  const [optionsAnchor, setOptionsAnchor] = useState<HTMLElement | null>(null);
 
   const entry = wishlistProvider.entryFor(productId);
   const isInWishlist = entry !== undefined;
@@ -169,6 +177,7 @@ export function ProductCard({
           ) : (
             _buildImagePlaceholder()
           )}
+          <StatusBadge status={status} />
         </span>
         <span className={styles.text}>
           <span>
@@ -206,6 +215,29 @@ export function ProductCard({
         >
           <Icon path={icons.delete} />
         </button>
+      )}
+      {isOwner && (
+        <>
+          <button
+            type="button"
+            className={`${styles.round} ${styles.options}`}
+            aria-label="Listing options"
+            aria-haspopup="menu"
+            onClick={(e) => setOptionsAnchor(e.currentTarget)}
+          >
+            <Icon path={icons.more} />
+          </button>
+          {optionsAnchor && (
+            <Menu anchorEl={optionsAnchor} open onClose={() => setOptionsAnchor(null)}>
+              {listingActionItems({
+                productId,
+                status,
+                setStatus: (next) => productProvider.setProductStatus(productId, next),
+                close: () => setOptionsAnchor(null),
+              })}
+            </Menu>
+          )}
+        </>
       )}
     </div>
   );

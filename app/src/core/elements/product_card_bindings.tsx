@@ -1,6 +1,7 @@
 import { createBindings } from '../di/bindings';
 import type { ChangeNotifier } from '../di/change_notifier';
 import type { Token } from '../di/registry';
+import type { ListingStatus } from '../records/listing_status';
 
 /** What the card needs of the wishlist state holder. */
 export type CardWishlist = ChangeNotifier & {
@@ -14,6 +15,7 @@ export type CardWishlist = ChangeNotifier & {
 export interface CardProducts {
   /** Answers the failure's text, or null on success. */
   deleteProduct(productId: string): Promise<string | null>;
+  setProductStatus(productId: string, status: ListingStatus): Promise<string | null>;
 }
 
 /** The marketplace's state holders behind every product card. */

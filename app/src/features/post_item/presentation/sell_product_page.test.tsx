@@ -269,3 +269,73 @@ describe('SellProductPage posting', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('SellProductPage editing a listing', () => {
+  const listing = productJson(7, {
+    name: 'Old Lamp',
+    price: 1200,
+    category: 'Electronics',
+    description: 'Warm',
+  });
+
+  async function openEditForm() {
+    const app = await renderBrowsingApp(
+      '/post-product',
+      {
+        SellProductPage: () => <SellProductPage editProductId="p7" />,
+        ProductDetailPage: ({ params }) => <p>Details of {params.id}</p>,
+      },
+      {
+        signedIn: true,
+        server: (r) =>
+          r.method === 'PUT'
+            ? reply(200, { data: { ...listing, ...(r.body as object), price: 900 } })
+            : reply(200, { data: r.url.endsWith('/product/p7') ? listing : [] }),
+      },
+    );
+    await screen.findByRole('heading', { name: 'Edit Product' });
+    await waitFor(() =>
+      expect(screen.getByLabelText('Product Name')).toHaveProperty('value', 'Old Lamp'),
+    );
+    return app;
+  }
+
+  const saves = (sent: SentRequest[]) => sent.filter((r) => r.method === 'PUT');
+
+  it('is filled with the listing and saves the change without asking for a new photo', async () => {
+    const { sent } = await openEditForm();
+    expect(screen.getByLabelText('Price')).toHaveProperty('value', '1200');
+    expect(screen.getByRole('img', { name: 'Selected product photo' })).toBeTruthy();
+    type('Price', '900');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+
+    await screen.findByText('Details of p7');
+    expect(saves(sent)).toHaveLength(1);
+    expect(saves(sent)[0].url).toMatch(/\/product\/p7$/);
+    expect(saves(sent)[0].body).toEqual({
+      name: 'Old Lamp',
+      category: 'Electronics',
+      price: '900.0',
+      description: 'Warm',
+    });
+    expect(await screen.findByText('Product updated')).toBeTruthy();
+  });
+
+  it('keeps the rules of a new listing', async () => {
+    const { sent } = await openEditForm();
+    type('Product Name', '  ');
+    type('Price', '1,200');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Please enter a product name')).toBeTruthy();
+    expect(screen.getByText('Enter a valid number')).toBeTruthy();
+    expect(saves(sent)).toEqual([]);
+  });
+
+  it('sends a newly picked photo with the fields', async () => {
+    const { sent } = await openEditForm();
+    await pick('new.png');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(saves(sent)).toHaveLength(1));
+    expect(saves(sent)[0].body).toMatchObject({ name: 'Old Lamp', product_image: 'new.png' });
+  });
+});

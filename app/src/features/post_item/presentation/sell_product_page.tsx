@@ -1,7 +1,7 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { AppButton } from '../../../core/elements/app_button';
@@ -9,12 +9,17 @@ import { AppTextField } from '../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../core/elements/overlay_host';
 import { useSubmit } from '../../../core/elements/use_submit';
 import type { PickedFile } from '../../../core/network/api_client';
+import { _getValidImageUrl } from '../../../core/network/image_url';
 import { goNamed } from '../../../core/routing/app_router';
 import { useRequireLogin } from '../../../core/routing/require_login';
 import { useInterstitialAd } from '../../../core/services/ads/use_ads';
 import { imagePicker, sniffImageFormat } from '../../../core/services/image_picker';
 import { logger } from '../../../core/services/logger_services';
-import { ProductProviderToken } from '../../products/presentation/providers/product_provider';
+import type { ProductModel } from '../../products/model/product_model';
+import {
+  ProductProviderToken,
+  type ProductProvider,
+} from '../../products/presentation/providers/product_provider';
 
 const _categories = ['Art', 'Engineering', 'Food', 'Business', 'Fashion', 'Electronics'];
 const imageExtensions = ['.png', '.jpg', '.jpeg', '.gif'];
@@ -64,7 +69,23 @@ function usePreviewUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
   return url;
 }
 
-export function SellProductPage() {
+/** The listing being edited, from the lists already held, else fetched by its id. */
+function useEditedListing(provider: ProductProvider, id: string | undefined): ProductModel | null {
+  const held =
+    id === undefined
+      ? null
+      : ([provider.selectedProduct, ...provider.userProducts, ...provider.allProducts].find(
+          (p) => p?.id === id,
+        ) ?? null);
+  const found = held !== null;
+  useEffect(() => {
+    if (id !== undefined && !found) void provider.fetchProductById(id);
+  }, [id, found, provider]);
+  return held;
+}
+
+/** The sell form; given a listing's id, the same form edits that listing. */
+export function SellProductPage({ editProductId }: { editProductId?: string }) {
   const productProvider = useWatch(ProductProviderToken);
   const storage = useRead(StorageServiceToken);
   const requireLogin = useRequireLogin('shell');
@@ -80,8 +101,20 @@ export function SellProductPage() {
   const [price, setPrice] = useState('');
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const preview = usePreviewUrl(_imageBytes);
+  const editing = useEditedListing(productProvider, editProductId);
+  const isEditing = editProductId !== undefined;
+  const filledFor = useRef<string | null>(null);
+  const preview = usePreviewUrl(_imageBytes) ?? (editing && _getValidImageUrl(editing.imageUrl));
   const isPosting = isBusy || productProvider.isLoading || productProvider.isLoadingMore;
+
+  useEffect(() => {
+    if (!editing || filledFor.current === editing.id) return;
+    filledFor.current = editing.id;
+    setName(editing.name);
+    setPrice(String(editing.price));
+    setDescription(editing.description);
+    setSelectedCategory(_categories.includes(editing.category) ? editing.category : null);
+  }, [editing]);
 
   useEffect(() => {
     // Reached by its address without a session: the gate instead of a form that cannot post.
@@ -117,7 +150,7 @@ export function SellProductPage() {
     const found = validate();
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (!_selectedImage) {
+    if (!_selectedImage && !isEditing) {
       showSnackBar('Please select an image');
       return;
     }
@@ -133,6 +166,15 @@ export function SellProductPage() {
         price: realNumberText(parsePrice(price.trim()) as number),
         description: description.trim(),
       };
+      if (editProductId !== undefined) {
+        logger.debug(`Saving product ${editProductId}: ${JSON.stringify(fields)}`);
+        await productProvider.updateProduct(editProductId, fields, _selectedImage);
+        if (!isMounted()) return;
+        showSnackBar('Product updated');
+        goNamed('/product/:id', { params: { id: editProductId } });
+        return;
+      }
+      if (!_selectedImage) return;
       logger.debug(`Posting product: ${JSON.stringify(fields)} with photo ${_selectedImage.name}`);
       // Fails with the holder's recorded text; the snack bar shows its text form.
       await productProvider.createProduct(fields, _selectedImage);
@@ -152,11 +194,19 @@ export function SellProductPage() {
     >
       <AppBar position="sticky" elevation={0}>
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 }, minHeight: { xs: 56 } }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => goNamed('/home')}>
+          <IconButton
+            aria-label="Back"
+            edge="start"
+            onClick={() =>
+              editProductId === undefined
+                ? goNamed('/home')
+                : goNamed('/product/:id', { params: { id: editProductId } })
+            }
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap>
-            Sell a Product
+            {isEditing ? 'Edit Product' : 'Sell a Product'}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -177,7 +227,7 @@ export function SellProductPage() {
         <Box
           component="button"
           type="button"
-          aria-label={_imageBytes ? 'Change product photo' : 'Add product photo'}
+          aria-label={preview ? 'Change product photo' : 'Add product photo'}
           onClick={() => void _pickImage()}
           sx={(t) => ({
             width: '100%',
@@ -190,7 +240,7 @@ export function SellProductPage() {
             cursor: 'pointer',
             bgcolor: 'background.paper',
             borderRadius: '14px',
-            border: `1.5px solid ${_imageBytes ? t.palette.primary.main : t.palette.divider}`,
+            border: `1.5px solid ${preview ? t.palette.primary.main : t.palette.divider}`,
             '&:focus-visible': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
           })}
         >
@@ -260,7 +310,15 @@ export function SellProductPage() {
           onChanged={setDescription}
         />
         <AppButton
-          label={isPosting ? 'Posting...' : 'Post Product'}
+          label={
+            isEditing
+              ? isPosting
+                ? 'Saving...'
+                : 'Save Changes'
+              : isPosting
+                ? 'Posting...'
+                : 'Post Product'
+          }
           onPressed={isPosting ? undefined : () => void _submit()}
         />
       </Box>

@@ -3,7 +3,7 @@ import type { PickedFile } from '../../../core/network/api_client';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import type { StorageService } from '../../../core/services/storage_services';
 import type { ProductLocalDataSource } from '../../localDataSources/product_local_datasource';
-import type { ListingStatus } from '../domain/entities';
+import type { ListingStatus } from '../../../core/records/listing_status';
 import type { ProductRepository } from '../domain/product_repository';
 import type { ProductModel } from '../model/product_model';
 import type { ProductRemoteDatasource } from './datasources/product_remote_datasources';

@@ -1,10 +1,4 @@
 import { samePropsAs } from '../../../core/records/value_equality';
-export const listingStatuses = ['available', 'reserved', 'sold'] as const;
-export type ListingStatus = (typeof listingStatuses)[number];
-
-export const isListingStatus = (value: unknown): value is ListingStatus =>
-  (listingStatuses as readonly unknown[]).includes(value);
-
 export interface ProductFields {
   id: string;
   name: string;

@@ -1,7 +1,7 @@
 import { createToken } from '../../../core/di/registry';
 import type { PickedFile } from '../../../core/network/api_client';
 import type { ProductModel } from '../model/product_model';
-import type { ListingStatus } from './entities';
+import type { ListingStatus } from '../../../core/records/listing_status';
 
 export interface ProductRepository {
   getAllProducts(): Promise<ProductModel[]>;

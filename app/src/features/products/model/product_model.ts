@@ -1,11 +1,7 @@
 import { isJsonObject, optionalText, type JsonObject } from '../../auth/data/models/json_fields';
 import { UserModel } from '../../auth/data/models/user_model';
-import {
-  isListingStatus,
-  Product,
-  type ListingStatus,
-  type ProductFields,
-} from '../domain/entities';
+import { isListingStatus, type ListingStatus } from '../../../core/records/listing_status';
+import { Product, type ProductFields } from '../domain/entities';
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$|^\s*[+-]?(?:NaN|Infinity)\s*$/;
 

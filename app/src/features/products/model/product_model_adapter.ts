@@ -5,7 +5,7 @@ import {
   type BinaryWriter,
 } from '@tovimo/box-store';
 import { UserModel } from '../../auth/data/models/user_model';
-import { isListingStatus, type ListingStatus } from '../domain/entities';
+import { isListingStatus, type ListingStatus } from '../../../core/records/listing_status';
 import { ProductModel } from './product_model';
 
 const statusOf = (value: string | undefined): ListingStatus =>

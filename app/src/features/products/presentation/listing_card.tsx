@@ -21,6 +21,7 @@ export function ListingCard({ product: p, sellerName, isOwner, priority }: Listi
       sellerName={sellerName ?? p.seller.fullName}
       sellerAvatarUrl={p.seller.avatarUrl}
       isOwner={isOwner}
+      status={p.status}
       priority={priority}
     />
   );

@@ -97,3 +97,43 @@ describe('MyProductsPage', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('MyProductsPage listing options', () => {
+  it('marks a listing reserved from its card, and the badge shows on that card only', async () => {
+    const sent: SentRequest[] = [];
+    await open({
+      server: (r) => {
+        sent.push(r);
+        if (r.method === 'PUT') return reply(200, { data: { ...mine[0], status: 'reserved' } });
+        return server()(r);
+      },
+    });
+    const [lamp, kettle] = await screen.findAllByTestId('product-card');
+    expect(screen.queryByTestId('status-badge')).toBeNull();
+    await userEvent.click(within(lamp).getByRole('button', { name: 'Listing options' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Mark as Reserved' }));
+
+    expect((await within(lamp).findByTestId('status-badge')).textContent).toBe('Reserved');
+    expect(within(kettle).queryByTestId('status-badge')).toBeNull();
+    expect(await screen.findByText('Marked as reserved')).toBeTruthy();
+    expect(sent.filter((r) => r.method === 'PUT')).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/product\/p1\/status$/),
+        body: { status: 'reserved' },
+      }),
+    ]);
+  });
+
+  it('opens the sell form for the listing from "Edit"', async () => {
+    const app = await open();
+    const [lamp] = await screen.findAllByTestId('product-card');
+    await userEvent.click(within(lamp).getByRole('button', { name: 'Listing options' }));
+    expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual([
+      'Edit',
+      'Mark as Reserved',
+      'Mark as Sold',
+    ]);
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    await waitFor(() => expect(app.location()).toBe('/post-product'));
+  });
+});

@@ -256,3 +256,75 @@ describe('ProductDetailPage', () => {
     expect(errors).toHaveBeenCalledWith('Could not launch whatsapp://send/+2348012345678?text=Hi');
   });
 });
+
+describe('ProductDetailPage sharing and the owner menu', () => {
+  const openMenu = () => fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+
+  it('copies the listing link where the device has no share sheet', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+    try {
+      await openDetails();
+      openMenu();
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Share' }));
+      await waitFor(() => expect(currentSnackBar()?.message).toBe('Link copied'));
+      expect(writeText).toHaveBeenCalledWith(`${window.location.origin}/product/p1`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('hands the link to the share sheet where there is one, and copies nothing', async () => {
+    const share = vi.fn(async () => {});
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, share, clipboard: { writeText } });
+    try {
+      await openDetails();
+      openMenu();
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Share' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0]).toEqual([
+        expect.objectContaining({ url: `${window.location.origin}/product/p1` }),
+      ]);
+      expect(writeText).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['the owner', 's1', ['Share', 'Edit', 'Mark as Reserved', 'Mark as Sold', 'Report Product']],
+    ['another user', 'u9', ['Share', 'Report Product']],
+  ])('offers %s its entries', async (_who, userId, entries) => {
+    await openDetails({ userId });
+    await waitFor(async () => {
+      openMenu();
+      const items = await screen.findAllByRole('menuitem');
+      expect(items.map((i) => i.textContent)).toEqual(entries);
+    });
+  });
+
+  it('lets the owner mark the listing sold, and shows the badge', async () => {
+    let status = 'available';
+    const { sent } = await openDetails({
+      userId: 's1',
+      server: (r) => {
+        if (r.method === 'PUT') status = (r.body as { status: string }).status;
+        return reply(200, { data: productJson(1, { name: 'Pots & Pans', seller, status }) });
+      },
+    });
+    expect(screen.queryByTestId('status-badge')).toBeNull();
+    await waitFor(async () => {
+      openMenu();
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Mark as Sold' }));
+    });
+    expect((await screen.findByTestId('status-badge')).textContent).toBe('Sold');
+    expect(currentSnackBar()?.message).toBe('Marked as sold');
+    expect(sent.filter((r) => r.method === 'PUT')).toEqual([
+      expect.objectContaining({
+        url: expect.stringMatching(/\/product\/p1\/status$/),
+        body: { status: 'sold' },
+      }),
+    ]);
+  });
+});

@@ -5,6 +5,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
+import ShareIcon from '@mui/icons-material/Share';
 import {
   AppBar,
   Avatar,
@@ -26,6 +27,10 @@ import { showSnackBar } from '../../../core/elements/overlay_host';
 import { showReportDialog, type TextController } from '../../../core/elements/report_dialog';
 import { useWhenSignedIn } from '../../../core/routing/require_login';
 import { formatPrice } from '../../../core/elements/formats';
+import { listingActionItems } from '../../../core/elements/listing_actions';
+import { StatusBadge } from '../../../core/elements/status_badge';
+import type { ListingStatus } from '../../../core/records/listing_status';
+import { locationFor } from '../../../core/routing/route_table';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
 import { canPop, go, goNamed, pop } from '../../../core/routing/app_router';
@@ -47,6 +52,29 @@ export async function _launchWhatsApp(phone: string, message: string): Promise<v
   }
   showSnackBar('Could not open WhatsApp. Please ensure it is installed.');
   logger.error(`Could not launch ${url}`);
+}
+
+/** Hands the listing's link to the device's share sheet, or copies it where there is none. */
+export async function _shareProduct(product: ProductModel): Promise<void> {
+  const url = `${window.location.origin}${locationFor('/product/:id', { id: product.id })}`;
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({
+        title: product.name,
+        text: `${product.name} – ${formatPrice(product.price)} on Tovimo`,
+        url,
+      });
+      return;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return; // the user closed it
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(url);
+    showSnackBar('Link copied');
+  } catch {
+    showSnackBar('Could not copy the link');
+  }
 }
 
 function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => void }) {
@@ -97,7 +125,7 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
   );
 }
 
-function ProductPhoto({ url, name }: { url: string; name: string }) {
+function ProductPhoto({ url, name, status }: { url: string; name: string; status: ListingStatus }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <Box
@@ -141,6 +169,7 @@ function ProductPhoto({ url, name }: { url: string; name: string }) {
           pointerEvents: 'none',
         }}
       />
+      <StatusBadge status={status} />
     </Box>
   );
 }
@@ -224,7 +253,12 @@ export function ProductDetailPage({ id }: { id: string }) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <BannerSlot ad={bannerAd} loaded={isBannerAdLoaded} />
-        <ProductPhoto key={product.imageUrl} url={product.imageUrl} name={product.name} />
+        <ProductPhoto
+          key={product.imageUrl}
+          url={product.imageUrl}
+          name={product.name}
+          status={product.status}
+        />
         <Box sx={{ p: 2 }}>
           <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
             {product.name}
@@ -324,6 +358,24 @@ export function ProductDetailPage({ id }: { id: string }) {
                 open={menuAnchor !== null}
                 onClose={() => setMenuAnchor(null)}
               >
+                <MenuItem
+                  onClick={() => {
+                    setMenuAnchor(null);
+                    void _shareProduct(product);
+                  }}
+                >
+                  <ListItemIcon>
+                    <ShareIcon />
+                  </ListItemIcon>
+                  Share
+                </MenuItem>
+                {product.seller.id === _currentUserId &&
+                  listingActionItems({
+                    productId: product.id,
+                    status: product.status,
+                    setStatus: (next) => provider.setProductStatus(product.id, next),
+                    close: () => setMenuAnchor(null),
+                  })}
                 <MenuItem
                   onClick={() => {
                     setMenuAnchor(null);

@@ -3,7 +3,7 @@ import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { dataOf, requireStatus, type RefusalRules } from '../../../../core/network/answer';
 import type { ApiClient, ApiResponse, PickedFile } from '../../../../core/network/api_client';
 import { isJsonObject } from '../../../../core/network/json_member';
-import type { ListingStatus } from '../../domain/entities';
+import type { ListingStatus } from '../../../../core/records/listing_status';
 import { ProductModel } from '../../model/product_model';
 
 /** A listing call's refusal: its text when the body is JSON with a non-empty `message`. */
@@ -111,10 +111,9 @@ export class ProductRemoteDatasource {
   }
 
   async setProductStatus(id: string, status: ListingStatus): Promise<ProductModel> {
-    const response = await this._apiClient.put(
-      ApiEndpoints.url(ApiEndpoints.productStatus(id)),
-      { status },
-    );
+    const response = await this._apiClient.put(ApiEndpoints.url(ApiEndpoints.productStatus(id)), {
+      status,
+    });
     requireStatus(response, 200, 'Failed to update product status', listingRefusals);
     return product(response);
   }

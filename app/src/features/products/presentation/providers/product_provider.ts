@@ -2,7 +2,7 @@ import { createToken } from '../../../../core/di/registry';
 import { StateHolder } from '../../../../core/di/state_holder';
 import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
 import type { PickedFile } from '../../../../core/network/api_client';
-import type { ListingStatus } from '../../domain/entities';
+import type { ListingStatus } from '../../../../core/records/listing_status';
 import type { ProductRepository } from '../../domain/product_repository';
 import type { ProductModel } from '../../model/product_model';
 import { ScrollController } from './scroll_controller';
