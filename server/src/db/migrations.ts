@@ -235,6 +235,16 @@ const chatMails: Migration = {
       .execute();
   },
 };
+// Every delta asks for the sales whose day in the lists is over: an index, not a scan.
+const soldIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('products_sold')
+      .on('products')
+      .columns(['status', 'sold_at'])
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -243,6 +253,7 @@ const migrations: Record<string, Migration> = {
   '0003_listing_versions': listingVersions,
   '0004_listing_status': listingStatus,
   '0005_chat_mails': chatMails,
+  '0006_sold_index': soldIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
