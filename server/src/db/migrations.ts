@@ -235,6 +235,20 @@ const chatMails: Migration = {
       .execute();
   },
 };
+// One Web Push subscription per device (its endpoint) of a user.
+const pushSubscriptions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('endpoint', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // Every delta asks for the sales whose day in the lists is over: an index, not a scan.
 const soldIndex: Migration = {
   async up(db: Kysely<any>) {
@@ -253,7 +267,8 @@ const migrations: Record<string, Migration> = {
   '0003_listing_versions': listingVersions,
   '0004_listing_status': listingStatus,
   '0005_chat_mails': chatMails,
-  '0006_sold_index': soldIndex,
+  '0006_push_subscriptions': pushSubscriptions,
+  '0007_sold_index': soldIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
