@@ -84,7 +84,7 @@ describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
   );
 
   it('takes as long to refuse a password for a missing account as for an existing one', async () => {
-    const user = await existing();
+    const users = [await existing(), await existing()];
     const time = async (email: string) => {
       const start = performance.now();
       const res = await post('/auth/login', { email, password: 'wrong-pass' });
@@ -92,15 +92,17 @@ describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
       return performance.now() - start;
     };
     const [real, none]: number[][] = [[], []];
-    const ghost = missing();
-    await time(ghost); // the first check of a missing account also makes its stand-in hash
-    // alternating, within the account's free tries
+    const ghosts = [missing(), missing()];
+    for (const ghost of ghosts) await time(ghost); // the first check of a missing account also makes its stand-in hash
+    // alternating, within each account's free tries
     for (let i = 0; i < 4; i++) {
-      real.push(await time(user.email));
-      none.push(await time(ghost));
+      for (const [k, user] of users.entries()) {
+        real.push(await time(user.email));
+        none.push(await time(ghosts[k]));
+      }
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-    const ratio = median(none) / median(real);
+    // the quickest answer is the one least disturbed by other work on the machine
+    const ratio = Math.min(...none) / Math.min(...real);
     // a missing account answered 20 times faster before
     expect(ratio).toBeGreaterThan(1 / 3);
     expect(ratio).toBeLessThan(3);

@@ -39,7 +39,8 @@ describe('ConnectionChecker', () => {
     const checker = new ConnectionChecker({
       endpoints: ['http://127.0.0.1/health'],
       fetchFn,
-      freshForMs: 100,
+      // long enough that a loaded machine does not outrun it between two calls
+      freshForMs: 1000,
       events: events as unknown as Window,
     });
     const unsubscribe = checker.onStatusChange(() => {});
@@ -47,7 +48,7 @@ describe('ConnectionChecker', () => {
     expect(await checker.hasConnection()).toBe(true);
     expect(await checker.hasConnection()).toBe(true);
     expect(requests).toBe(1);
-    await sleep(120);
+    await sleep(1100);
     await checker.hasConnection();
     expect(requests).toBe(2);
     events.dispatchEvent(new Event('offline'));
