@@ -26,6 +26,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
+    // Shows the server's Web Push notifications and opens the app where they point.
+    importScripts: ['/push_handler.js'],
     globPatterns: [
       '**/*.{js,css,html}',
       // Latin and Latin Extended (the naira sign is in the latter).

@@ -20,6 +20,8 @@ import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
 import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createPush } from './notifications/push.ts';
+import { pushRoutes } from './notifications/push_routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { idParams } from './http/util.ts';
 import { ListingAnswer } from './products/listing_answer.ts';
@@ -138,6 +140,7 @@ export async function buildApp(
     uploadSlots: new Slots(4),
     log: app.log,
     listings: new ListingAnswer(db),
+    push: createPush({ db, config, log: app.log }),
   };
   const realtime = await startRealtime(app.server, base, {
     redisUrl: config.redisUrl,
@@ -257,6 +260,7 @@ export async function buildApp(
         wishlistRoutes,
         chatRoutes,
         notificationRoutes,
+        pushRoutes,
         settingsRoutes,
         supportRoutes,
         reportRoutes,

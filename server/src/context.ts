@@ -3,6 +3,7 @@ import type { TokenSigner } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/db.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { PushSender } from './notifications/push.ts';
 import type { ListingAnswer } from './products/listing_answer.ts';
 import type { Slots } from './storage/slots.ts';
 import type { UploadStore } from './storage/uploads.ts';
@@ -30,6 +31,7 @@ export interface Context {
   /** Uploads read and re-encoded at once; the others wait, their bytes left in the socket. */
   uploadSlots: Slots;
   chat: ChatBroadcaster;
+  push: PushSender;
   /** The whole listing answer, kept up to date with the listing version. */
   listings: ListingAnswer;
   log: FastifyBaseLogger;

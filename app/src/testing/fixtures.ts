@@ -80,7 +80,7 @@ export function fakeApi(handler: Route): { api: ApiClient; sent: SentRequest[] }
     post: (url: string, body: JsonObject) => send({ method: 'POST', url, body }),
     put: (url: string, body: JsonObject) => send({ method: 'PUT', url, body }),
     patch: (url: string) => send({ method: 'PATCH', url }),
-    delete: (url: string) => send({ method: 'DELETE', url }),
+    delete: (url: string, body?: JsonObject) => send({ method: 'DELETE', url, body }),
     postMultipart: (url: string, fields: Record<string, string>) =>
       send({ method: 'POST', url, body: fields }),
     putListingForm: (url: string, fields: Record<string, string>, photo: { name: string } | null) =>

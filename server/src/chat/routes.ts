@@ -221,7 +221,10 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       ctx.chat.newMessage(conversationId, message);
       const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
       for (const r of recipients) {
-        await notify(db, r.user_id, `New message from ${me.full_name}`, preview);
+        await notify(db, r.user_id, `New message from ${me.full_name}`, preview, {
+          sender: ctx.push,
+          url: `/chat/${encodeURIComponent(conversationId)}`,
+        });
         // the answer does not wait for the mail
         mailIfOffline(ctx, conversationId, r.user_id, me.full_name, preview).catch((err: unknown) =>
           req.log.error({ err }, 'chat mail failed'),

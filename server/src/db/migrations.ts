@@ -235,6 +235,20 @@ const chatMails: Migration = {
       .execute();
   },
 };
+
+// One Web Push subscription per device (its endpoint) of a user.
+const pushSubscriptions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('endpoint', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -243,6 +257,7 @@ const migrations: Record<string, Migration> = {
   '0003_listing_versions': listingVersions,
   '0004_listing_status': listingStatus,
   '0005_chat_mails': chatMails,
+  '0006_push_subscriptions': pushSubscriptions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -159,6 +159,14 @@ export interface ChatMailRow {
   sent_at: string;
 }
 
+export interface PushSubscriptionRow {
+  endpoint: string;
+  user_id: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserRow;
   login_sessions: LoginSessionRow;
@@ -178,4 +186,5 @@ export interface Database {
   feedback: FeedbackRow;
   reports: ReportRow;
   chat_mails: ChatMailRow;
+  push_subscriptions: PushSubscriptionRow;
 }

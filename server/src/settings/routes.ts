@@ -80,6 +80,12 @@ export async function settingsRoutes(app: FastifyInstance, ctx: Context): Promis
       if (pushNotifications !== undefined) changes.push_notifications = pushNotifications ? 1 : 0;
       if (theme !== undefined) changes.theme = theme;
       await db.updateTable('user_settings').set(changes).where('id', '=', current.id).execute();
+      // push turned off: no device of the user keeps a subscription
+      if (pushNotifications === false)
+        await db
+          .deleteFrom('push_subscriptions')
+          .where('user_id', '=', currentUser(req).id)
+          .execute();
       return { message: 'Settings updated', data: present({ ...current, ...changes }) };
     },
   );

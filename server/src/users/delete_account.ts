@@ -32,6 +32,7 @@ export async function deleteAccount(ctx: Context, user: UserRow): Promise<void> 
       'support_messages',
       'feedback',
       'otps',
+      'push_subscriptions',
       'login_sessions',
     ] as const) {
       await trx.deleteFrom(table).where('user_id', '=', user.id).execute();

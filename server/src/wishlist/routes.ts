@@ -53,6 +53,7 @@ export async function wishlistRoutes(app: FastifyInstance, ctx: Context): Promis
           product.seller.id,
           'Your listing was saved',
           `${user.full_name} saved "${product.name}" to their wishlist.`,
+          { sender: ctx.push },
         );
       }
       return reply.code(201).send({

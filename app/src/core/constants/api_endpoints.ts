@@ -54,6 +54,8 @@ export const ApiEndpoints = {
   markAllNotificationsAsRead: '/notification/read/all',
 
   userSetting: '/user-setting',
+  pushKey: '/push/key',
+  pushSubscription: '/push/subscription',
   supportMessages: '/support-message/',
   feedback: '/feedback',
   report: '/report',

@@ -1,8 +1,11 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import { useRead, useWatch } from '../../../../core/di/lookups';
+import { ApiClientToken } from '../../../../core/di/tokens';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { useSignedInOrGate } from '../../../../core/routing/require_login';
+import { logger } from '../../../../core/services/logger_services';
+import { subscribePush, unsubscribePush } from '../../../../core/services/web_push';
 import { UserSettingProviderToken } from '../provider/user_setting_provider';
 import { SettingsContent, SettingsSection, SwitchRow } from './settings_rows';
 
@@ -10,6 +13,14 @@ export function NotificationSettingsPage() {
   const { isLoading, userSetting } = useWatch(UserSettingProviderToken);
   const provider = useRead(UserSettingProviderToken);
   const signedIn = useSignedInOrGate();
+  const api = useRead(ApiClientToken);
+
+  /** The browser asks for permission only here, when the user turns the switch on. */
+  async function _setPush(value: boolean): Promise<void> {
+    const device = value ? subscribePush(api) : unsubscribePush(api);
+    await provider.updateUserSetting({ pushNotifications: value });
+    await device.catch((e: unknown) => logger.warning(`Push subscription: ${String(e)}`));
+  }
   return (
     <MainScaffold
       title="Notification Settings"

@@ -1,6 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { register } from '../../../../core/di/registry';
+import { ApiClientToken } from '../../../../core/di/tokens';
 import { fakeApi, reply, type SentRequest } from '../../../../testing/fixtures';
 import { deferred } from '../../../../testing/profile_fakes';
 import { renderScreen } from '../../../../testing/render_screen';
@@ -32,7 +33,10 @@ async function open(
       ThemeSettingsPage: () => <ThemeSettingsPage />,
     },
     {
-      registrations: [register(UserSettingProviderToken, () => provider)],
+      registrations: [
+        register(ApiClientToken, () => api),
+        register(UserSettingProviderToken, () => provider),
+      ],
       session: signedIn ? { access_token: 'a', refresh_token: 'r' } : {},
     },
   );
