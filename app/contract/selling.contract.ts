@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProductRemoteDatasource } from '../src/features/products/data/datasources/product_remote_datasources';
 import {
   listingHolder,
   pickedFile,
