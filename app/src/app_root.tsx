@@ -15,7 +15,7 @@ import {
   showRememberedTheme,
   themeControllerRegistration,
 } from './dependency_injection';
-import { screens } from './screens';
+import { prefetchScreensWhenIdle, screens } from './screens';
 
 export function createUiRoot(): Root {
   const container = document.getElementById('root');
@@ -47,6 +47,7 @@ export async function renderApp(root: Root): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  prefetchScreensWhenIdle();
 }
 
 export function renderStartupError(root: Root, error: unknown): void {
