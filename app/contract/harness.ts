@@ -17,6 +17,10 @@ import { StorageService } from '../src/core/services/storage_services';
 import { AuthRemoteDataSource } from '../src/features/auth/data/datasources/auth_remote_datasource';
 import { OtpPurpose } from '../src/features/auth/domain/entities/otp';
 import { storeLoginSession } from '../src/features/auth/presentation/login_session';
+import { ProductRemoteDatasource } from '../src/features/products/data/datasources/product_remote_datasources';
+import { ProductRepositoryImpl } from '../src/features/products/data/product_repository_iml';
+import { ProductProvider } from '../src/features/products/presentation/providers/product_provider';
+import { FakeNetwork, MemoryProductCache } from '../src/testing/fixtures';
 import { MemorySecureStore } from '../src/testing/memory_secure_store';
 import { startServer, type TestServer } from '../src/testing/server_process';
 
@@ -110,4 +114,16 @@ export async function signUp(
 /** A picked photo as the image picker hands it over. */
 export function pickedFile(name: string, bytes: Uint8Array): PickedFile {
   return { name, readAsBytes: async () => new Uint8Array(bytes) };
+}
+
+/** The listing holder of one device, over the real server. */
+export function listingHolder(who: { client: ContractClient }): ProductProvider {
+  return new ProductProvider(
+    new ProductRepositoryImpl(
+      new ProductRemoteDatasource(who.client.api),
+      new MemoryProductCache(),
+      new FakeNetwork(true),
+      who.client.storage,
+    ),
+  );
 }

@@ -4,11 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NotificationRemoteDataSourceImpl } from '../src/features/notification/data/datasources/notification_remote_datasources';
 import { ProductRemoteDatasource } from '../src/features/products/data/datasources/product_remote_datasources';
 import { WishlistRemoteDataSource } from '../src/features/products/data/datasources/wishlist_remote_datasource';
-import { ProductRepositoryImpl } from '../src/features/products/data/product_repository_iml';
-import { ProductProvider } from '../src/features/products/presentation/providers/product_provider';
-import { FakeNetwork, MemoryProductCache } from '../src/testing/fixtures';
 import { serverClock } from '../src/testing/server_clock';
 import {
+  listingHolder,
   pickedFile,
   signUp,
   startContractServer,
@@ -31,16 +29,7 @@ beforeAll(async () => {
 
 afterAll(() => server?.stop());
 
-function holder(who: SignedUp): ProductProvider {
-  return new ProductProvider(
-    new ProductRepositoryImpl(
-      new ProductRemoteDatasource(who.client.api),
-      new MemoryProductCache(),
-      new FakeNetwork(true),
-      who.client.storage,
-    ),
-  );
-}
+const holder = listingHolder;
 
 const remote = (who: SignedUp) => new ProductRemoteDatasource(who.client.api);
 

@@ -1,10 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProductRemoteDatasource } from '../src/features/products/data/datasources/product_remote_datasources';
-import { ProductRepositoryImpl } from '../src/features/products/data/product_repository_iml';
-import { ProductProvider } from '../src/features/products/presentation/providers/product_provider';
-import { FakeNetwork, MemoryProductCache } from '../src/testing/fixtures';
 import {
+  listingHolder,
   pickedFile,
   signUp,
   startContractServer,
@@ -22,17 +19,7 @@ beforeAll(async () => {
 
 afterAll(() => server?.stop());
 
-/** The listing holder of one device, over the real server. */
-function holder(who: SignedUp): ProductProvider {
-  return new ProductProvider(
-    new ProductRepositoryImpl(
-      new ProductRemoteDatasource(who.client.api),
-      new MemoryProductCache(),
-      new FakeNetwork(true),
-      who.client.storage,
-    ),
-  );
-}
+const holder = listingHolder;
 
 const jpeg = async () =>
   new Uint8Array(

@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
+import {
+  launchBrowser,
+  lowContrastTexts,
+  openPage,
+  startServer,
+  type TestServer,
+  signIn,
+  sessionKeys,
+} from './harness';
 
 const password = 'tovimo-demo';
 
@@ -16,14 +24,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function signIn(page: Page, email: string, secret = password): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(secret);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
-
 async function apiLogin(email: string, secret: string): Promise<number> {
   const res = await fetch(`${server.url}/api/v1/auth/login`, {
     method: 'POST',
@@ -31,22 +31,6 @@ async function apiLogin(email: string, secret: string): Promise<number> {
     body: JSON.stringify({ email, password: secret }),
   });
   return res.status;
-}
-
-/** Keys of the session store (their values are sealed). */
-function sessionKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tovimo-secure-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).sort());
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
@@ -57,7 +41,7 @@ async function fill(page: Page, fields: Record<string, string>): Promise<void> {
 describe('privacy, password and account', () => {
   it('reads well in both themes and answers the fixed switches with "coming soon"', async () => {
     const { page, context } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, 'emeka@tovimo.demo');
+    await signIn(page, server.url, 'emeka@tovimo.demo', password);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       for (const [route, heading] of [
@@ -85,7 +69,10 @@ describe('privacy, password and account', () => {
     const email = 'chioma@tovimo.demo';
     const { page, context } = await openPage(browser, `${server.url}/home`);
     const other = await openPage(browser, `${server.url}/home`);
-    await Promise.all([signIn(page, email), signIn(other.page, email)]);
+    await Promise.all([
+      signIn(page, server.url, email, password),
+      signIn(other.page, server.url, email, password),
+    ]);
 
     await page.goto(`${server.url}/change-password`);
     await fill(page, {
@@ -127,7 +114,7 @@ describe('privacy, password and account', () => {
     };
     expect(await sellerId()).toBeGreaterThan(0);
     const { page, context, errors } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, email);
+    await signIn(page, server.url, email, password);
     await page.getByTestId('unread-dot').waitFor();
     await page.goto(`${server.url}/privacy-security`);
 

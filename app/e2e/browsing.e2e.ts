@@ -130,8 +130,10 @@ describe('browsing the marketplace', () => {
       const name = (await page.locator('h1').first().textContent()) ?? '';
       const sellerLabel = await page
         .getByRole('button', { name: /^Seller / })
-        .getAttribute('aria-label');
-      const sellerName = (sellerLabel ?? '').replace(/^Seller /, '');
+        .locator('span')
+        .first()
+        .textContent();
+      const sellerName = (sellerLabel ?? '').replace(/^Seller\s*/, '');
       expect(link).toMatch(/^https:\/\/wa\.me\/\+234\d{10}\?text=/);
       expect(decodeURIComponent(link.split('?text=')[1])).toBe(
         `Hi ${sellerName}, I'm interested in your product '${name}' listed on Tovimo.`,

@@ -53,8 +53,7 @@ const themeFixed = new Set(['rgb(229, 57, 53)', 'rgb(222, 26, 88)']);
 const readable = async (page: Page) =>
   (await lowContrastTexts(page)).filter((t) => !themeFixed.has(t.colour));
 
-const bubble = (page: Page, text: string) =>
-  page.getByRole('button', { name: `wrote: ${text}. Options` });
+const bubble = (page: Page, text: string) => page.getByRole('button', { name: `wrote: ${text}. ` });
 
 async function landmarks(page: Page): Promise<[number, number]> {
   return [await page.getByRole('main').count(), await page.getByRole('heading').count()];

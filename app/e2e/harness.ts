@@ -168,3 +168,34 @@ export async function callApi<T>(
   if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${answer.message}`);
   return answer.data;
 }
+
+/** One API login per user for the whole file, as logins are rate limited: email → token. */
+export function apiLogins(serverUrl: string, password: string): (email: string) => Promise<string> {
+  const tokens = new Map<string, Promise<string>>();
+  return (email) => {
+    let token = tokens.get(email);
+    if (!token) {
+      token = callApi<{ accessToken: string }>(serverUrl, 'POST', '/auth/login', {
+        body: { email, password },
+      }).then((data) => data.accessToken);
+      tokens.set(email, token);
+    }
+    return token;
+  };
+}
+
+/** Keys of the session store (their values are sealed). */
+export function sessionKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tovimo-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).sort());
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

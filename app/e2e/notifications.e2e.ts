@@ -1,15 +1,26 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
+import {
+  launchBrowser,
+  lowContrastTexts,
+  openPage,
+  startServer,
+  type TestServer,
+  signIn,
+  apiLogins,
+  callApi,
+} from './harness';
 
 const password = 'tovimo-demo';
 const ada = 'ada@tovimo.demo';
 
 let server: TestServer;
+let apiToken: (email: string) => Promise<string>;
 let browser: Browser;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  apiToken = apiLogins(server.url, password);
 });
 
 afterAll(async () => {
@@ -17,38 +28,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
-
-const tokens = new Map<string, Promise<string>>();
-
-/** One API login per user: logins are rate limited. */
-function apiToken(email: string): Promise<string> {
-  let token = tokens.get(email);
-  if (!token) {
-    token = fetch(`${server.url}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    })
-      .then((r) => r.json() as Promise<{ data: { accessToken: string } }>)
-      .then((answer) => answer.data.accessToken);
-    tokens.set(email, token);
-  }
-  return token;
-}
-
 async function serverNotifications(email: string): Promise<{ title: string; isRead: boolean }[]> {
-  const token = await apiToken(email);
-  const res = await fetch(`${server.url}/api/v1/notification`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await res.json()) as { data: { title: string; isRead: boolean }[] }).data;
+  return callApi(server.url, 'GET', '/notification', { token: await apiToken(email) });
 }
 
 const dot = (page: Page) => page.getByTestId('unread-dot');
@@ -68,7 +49,7 @@ describe('notifications', () => {
 
   it('shows the dot, lists them, marks one read on the server, and "Mark all" clears the dot', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, ada);
+    await signIn(page, server.url, ada, password);
     await dot(page).waitFor();
 
     await page.getByRole('button', { name: 'notifications' }).click();
@@ -103,7 +84,7 @@ describe('notifications', () => {
 
   it('a swipe marks read and takes the card away until the page is opened again', async () => {
     const { page, context } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, 'tunde@tovimo.demo');
+    await signIn(page, server.url, 'tunde@tovimo.demo', password);
     await page.getByRole('button', { name: 'notifications' }).click();
     const cards = page.getByTestId('notification-card');
     await expect.poll(() => cards.count()).toBe(2);

@@ -167,7 +167,7 @@ describe('own profile and menu', () => {
     await page.waitForURL('**/menu');
     const header = page.getByTestId('menu-profile-header');
     await expect.poll(() => header.getByRole('img').getAttribute('src')).toBe(updated.avatarUrl);
-    expect(await header.getByRole('heading').textContent()).toBe(buyer.fullName);
+    expect(await header.getByRole('paragraph').textContent()).toBe(buyer.fullName);
 
     // Theme entry goes to the camel-case route, whose screen has the shell and a way back.
     await page.getByRole('button', { name: 'Theme' }).click();

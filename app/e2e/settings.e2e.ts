@@ -2,15 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, lowContrastTexts, openPage, startServer, type TestServer } from './harness';
+import {
+  launchBrowser,
+  lowContrastTexts,
+  openPage,
+  startServer,
+  type TestServer,
+  signIn,
+  apiLogins,
+  callApi,
+} from './harness';
 
 const password = 'tovimo-demo';
 
 let server: TestServer;
+let apiToken: (email: string) => Promise<string>;
 let browser: Browser;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  apiToken = apiLogins(server.url, password);
 });
 
 afterAll(async () => {
@@ -18,63 +29,22 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
-
-const tokens = new Map<string, Promise<string>>();
-
-/** One API login per user: logins are rate limited. */
-function apiToken(email: string): Promise<string> {
-  let token = tokens.get(email);
-  if (!token) {
-    token = fetch(`${server.url}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    })
-      .then((r) => r.json() as Promise<{ data: { accessToken: string } }>)
-      .then((answer) => answer.data.accessToken);
-    tokens.set(email, token);
-  }
-  return token;
-}
-
 async function serverSettings(email: string): Promise<Record<string, unknown>> {
-  const token = await apiToken(email);
-  const res = await fetch(`${server.url}/api/v1/user-setting`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
+  return callApi(server.url, 'GET', '/user-setting', { token: await apiToken(email) });
 }
 
 async function api(email: string, method: string, route: string, body: object): Promise<unknown> {
-  const res = await fetch(`${server.url}/api/v1${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${await apiToken(email)}`,
-    },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: unknown }).data;
+  return callApi(server.url, method, route, { token: await apiToken(email), body });
 }
 
 async function messageFromAda(to: string, body: string): Promise<void> {
-  const login = await fetch(`${server.url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: to, password }),
+  const me = await callApi<{ id: string }>(server.url, 'GET', '/user/me', {
+    token: await apiToken(to),
   });
-  const { data } = (await login.json()) as { data: { user: { id: string } } };
   const ada = 'ada@tovimo.demo';
-  const conversation = (await api(ada, 'POST', '/conversation', {
-    participantId: data.user.id,
-  })) as { id: string };
+  const conversation = (await api(ada, 'POST', '/conversation', { participantId: me.id })) as {
+    id: string;
+  };
   await api(ada, 'POST', '/message', { conversationId: conversation.id, body });
 }
 
@@ -117,7 +87,7 @@ async function settledContrast(page: Page) {
 describe('settings', () => {
   it('"Dark" switches the whole app, and a later start offline begins dark', async () => {
     const { page, context, errors } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, 'chioma@tovimo.demo');
+    await signIn(page, server.url, 'chioma@tovimo.demo', password);
     await page.goto(`${server.url}/themeSettings`);
     await page.getByRole('heading', { name: 'Theme Settings', level: 1 }).waitFor();
     await page.getByRole('button', { name: 'System' }).waitFor();
@@ -179,7 +149,7 @@ describe('settings', () => {
     const emeka = 'emeka@tovimo.demo';
     const emailSwitch = async (on: boolean) => {
       const { page, context } = await openPage(browser, `${server.url}/home`);
-      await signIn(page, emeka);
+      await signIn(page, server.url, emeka, password);
       await page.goto(`${server.url}/notification-settings`);
       const email = page.getByRole('switch', { name: 'Enable Email Notifications' });
       await expect.poll(() => email.isChecked()).toBe(!on);

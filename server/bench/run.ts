@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
 import { TokenSigner } from '../src/auth/tokens.ts';
@@ -46,6 +47,20 @@ function start(
   });
 }
 
+/** The server's event-loop delay since the last call (see loop_delay.ts). */
+function loopDelay(child: ChildProcess): Promise<string> {
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      const m = /loop delay: (.*)/.exec(chunk.toString());
+      if (!m) return;
+      child.stdout!.off('data', read);
+      resolve(m[0]);
+    };
+    child.stdout!.on('data', read);
+    child.kill('SIGUSR2');
+  });
+}
+
 function stopped(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -71,6 +86,31 @@ async function cannon(url: string, headers: Record<string, string> = {}) {
 }
 
 const signer = new TokenSigner(SECRET, 3600);
+
+/**
+ * Times GET `url` every 10 ms for `ms`, from a thread of its own so that the readers' work in
+ * this process does not delay the pings.
+ */
+function pingTimes(url: string, ms: number): Promise<number[]> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    (async () => {
+      const times = [];
+      const end = Date.now() + workerData.ms;
+      while (Date.now() < end) {
+        const t = performance.now();
+        await (await fetch(workerData.url)).arrayBuffer();
+        times.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      parentPort.postMessage(times);
+    })();`;
+  const worker = new Worker(code, { eval: true, workerData: { url, ms } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -286,7 +326,7 @@ try {
 
   const startServer = async (env: Record<string, string> = {}) => {
     const started = await start(
-      ['src/main.ts'],
+      ['--import', './bench/loop_delay.ts', 'src/main.ts'],
       {
         PORT: '0',
         HOST: '127.0.0.1',
@@ -359,6 +399,61 @@ try {
   );
   console.log(
     `  unchanged    : 304 ${notModified.rps.toFixed(0)} req/s, p50 ${notModified.p50} ms, p99 ${notModified.p99} ms, errors ${notModified.errors - notModified.notModified}`,
+  );
+
+  // Listings created at 50/s (by another process, straight into the database) while four
+  // readers fetch the whole list over and over.
+  const LOAD_MS = 5000;
+  const creator = await openDb({ dataDir });
+  const sellerId = (await creator.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+  let loading = true;
+  let created = 0;
+  let reads = 0;
+  const creating = (async () => {
+    const started = performance.now();
+    while (loading) {
+      const wait = started + created * 20 - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await creator.transaction().execute(async (trx) =>
+        trx
+          .insertInto('products')
+          .values({
+            id: newId(),
+            seller_id: sellerId,
+            name: `Created under load ${created}`,
+            description: 'A sturdy item in good condition, pick-up on campus.',
+            price: 1000,
+            category: CATEGORIES[0],
+            image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+            featured: 0,
+            created_at: new Date().toISOString(),
+            version: await takeListingVersion(trx),
+          })
+          .execute(),
+      );
+      created++;
+    }
+  })();
+  const readers = Array.from({ length: 4 }, async () => {
+    while (loading) {
+      await (await fetch(`${server.base}/api/v1/product`)).arrayBuffer();
+      reads++;
+    }
+  });
+  await loopDelay(server.child); // from here on
+  const pings = (await pingTimes(`${server.base}/health`, LOAD_MS)).sort((a, b) => a - b);
+  const held = await loopDelay(server.child);
+  loading = false;
+  await Promise.all([creating, ...readers]);
+  await creator.destroy();
+  console.log(
+    `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers`,
+  );
+  console.log(
+    `  server ${held} (goal: max <= 20 ms); RSS ${rssMb(server.child.pid!).toFixed(0)} MiB`,
+  );
+  console.log(
+    `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
   );
 
   // a fresh process, so the memory figures are not those of the load run above

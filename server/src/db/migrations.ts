@@ -235,7 +235,6 @@ const chatMails: Migration = {
       .execute();
   },
 };
-
 // One Web Push subscription per device (its endpoint) of a user.
 const pushSubscriptions: Migration = {
   async up(db: Kysely<any>) {
@@ -249,6 +248,17 @@ const pushSubscriptions: Migration = {
       .execute();
   },
 };
+
+// Every delta asks for the sales whose day in the lists is over: an index, not a scan.
+const soldIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('products_sold')
+      .on('products')
+      .columns(['status', 'sold_at'])
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -258,6 +268,7 @@ const migrations: Record<string, Migration> = {
   '0004_listing_status': listingStatus,
   '0005_chat_mails': chatMails,
   '0006_push_subscriptions': pushSubscriptions,
+  '0007_sold_index': soldIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import type { Db } from '../db/db.ts';
 import { listingPage } from './paging.ts';
-import { soldListedSince, type ProductJson } from './present.ts';
+import { listOrder, soldListedSince, type ProductJson } from './present.ts';
 import { listingDelta, listingState } from './versions.ts';
 
 /** Listings per block: small enough to re-encode one in well under a millisecond. */
@@ -40,9 +40,7 @@ const entryOf = (p: ProductJson): Entry => ({
   json: JSON.stringify(p),
 });
 
-/** List order: newest first, then the greater id first. */
-const before = (a: Entry, b: Entry) =>
-  a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id);
+const before = (a: Entry, b: Entry) => listOrder(a, b) < 0;
 
 const comma = Buffer.from(',');
 

@@ -59,6 +59,12 @@ export function productQuery(db: Db) {
     .orderBy('products.id', 'desc');
 }
 
+/** List order, as `productQuery` sorts: newest first, then the greater id first. */
+export function listOrder(a: { createdAt: string; id: string }, b: typeof a): number {
+  if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
+  return a.id === b.id ? 0 : a.id > b.id ? -1 : 1;
+}
+
 /** The listings the lists show: all but those sold more than a day ago. */
 export function listedProductQuery(db: Db) {
   return productQuery(db).where((eb) =>

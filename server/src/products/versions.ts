@@ -2,6 +2,7 @@ import type { Db } from '../db/db.ts';
 import { nowIso } from '../http/util.ts';
 import {
   listedProductQuery,
+  listOrder,
   presentProduct,
   soldListedSince,
   type ProductJson,
@@ -74,12 +75,14 @@ export async function listingDelta(db: Db, since: number): Promise<ListingDelta 
   const version = Number(state.version);
   if (since === 0 || since < Number(state.pruned_through) || since > version) return null;
   const [changed, deleted, unlisted] = await Promise.all([
-    listedProductQuery(db).where('products.version', '>', since).execute(),
+    // found through the version index, then put in list order here: sorting in the query
+    // would walk the whole list by creation time instead
+    listedProductQuery(db).clearOrderBy().where('products.version', '>', since).execute(),
     db.selectFrom('product_deletions').select('id').where('version', '>', since).execute(),
     soldUnlisted(db),
   ]);
   return {
-    data: changed.map(presentProduct),
+    data: changed.map(presentProduct).sort(listOrder),
     deleted: [...deleted.map((d) => d.id), ...unlisted],
     version,
     full: false,

@@ -57,6 +57,11 @@ function Cards({ owner = false }: { owner?: boolean }) {
   );
 }
 
+// The browser spaces the card's lines apart; the test DOM does not, so spaces are not compared.
+const deskLamp = (name: string) =>
+  name.replace(/\s/g, '') ===
+  'Desk Lamp, Engineering, ₦2,500.00, sold by Ada Obi'.replace(/\s/g, '');
+
 const wishlistServer = (r: SentRequest) => {
   if (r.method === 'GET')
     return reply(200, { data: [{ wishlistItemId: 'w7', product: productJson(1) }] });
@@ -65,12 +70,13 @@ const wishlistServer = (r: SentRequest) => {
 };
 
 describe('ProductCard', () => {
-  it('shows the placeholder without a photo, the price and the seller', async () => {
+  it('shows the placeholder without a photo, the price and the seller, and reads them out', async () => {
     await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
     const card = within(screen.getByRole('region', { name: 'home' }));
     expect(card.getByTestId('image-placeholder')).toBeTruthy();
     expect(card.getByText('₦2,500.00')).toBeTruthy();
     expect(card.getByText('Ada Obi')).toBeTruthy();
+    expect(card.getByRole('button', { name: deskLamp })).toBeTruthy();
   });
 
   it('a wishlisted product is red on every card at once, and one tap removes it by its entry id', async () => {
@@ -118,7 +124,7 @@ describe('ProductCard', () => {
 
   it('opening a card: a guest gets the login gate, a signed-in user the details', async () => {
     const guest = await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
-    fireEvent.click(screen.getAllByRole('button', { name: 'Desk Lamp' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: deskLamp })[0]);
     await screen.findByText('You need to login to continue.');
     expect(guest.location()).toBe('/home');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -130,7 +136,7 @@ describe('ProductCard', () => {
       { HomePage: () => <Cards /> },
       { signedIn: true },
     );
-    fireEvent.click(screen.getAllByRole('button', { name: 'Desk Lamp' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: deskLamp })[0]);
     await waitFor(() => expect(user.location()).toBe('/product/p1'));
   });
 

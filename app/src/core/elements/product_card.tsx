@@ -5,6 +5,7 @@ import { useRead, useWatch } from '../di/lookups';
 import { _getValidImageUrl } from '../network/image_url';
 import { goNamed } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
+import { primaryTone } from '../theme/palette';
 import { formatPrice } from './formats';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
 import type { ListingStatus } from '../records/listing_status';
@@ -155,18 +156,19 @@ export function ProductCard({
     '--card-bg': theme.palette.background.paper,
     '--card-text': theme.palette.text.primary,
     '--card-text-small': theme.palette.text.secondary,
-    '--card-primary': theme.palette.primary.main,
+    '--card-primary': primaryTone(theme),
+    '--card-border': theme.palette.mode === 'dark' ? theme.palette.divider : '#eeeeee',
     '--card-icon': theme.palette.action.active,
   } as CSSProperties;
 
   return (
     <div className={styles.card} style={vars} data-testid="product-card">
-      <button type="button" className={styles.open} onClick={() => void open()} aria-label={name}>
+      <button type="button" className={styles.open} onClick={() => void open()}>
         <span className={styles.photo}>
           {photo && failedPhoto !== photo ? (
             <img
               src={photo}
-              alt={name}
+              alt=""
               width={320}
               height={180}
               loading={priority ? 'eager' : 'lazy'}
@@ -182,10 +184,13 @@ export function ProductCard({
         <span className={styles.text}>
           <span>
             <span className={`${styles.line} ${styles.name}`}>{name}</span>
+            <span className={styles.hidden}>, </span>
             <span className={`${styles.line} ${styles.category}`}>{category}</span>
+            <span className={styles.hidden}>, </span>
           </span>
           <span>
             <span className={styles.price}>{formatPrice(price)}</span>
+            <span className={styles.hidden}>, sold by </span>
             <span className={styles.seller}>
               <SellerAvatar url={avatar} />
               <span className={`${styles.line} ${styles.sellerName}`}>{sellerName}</span>

@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import { primaryTone } from '../theme/palette';
 
 export interface SectionHeaderProps {
   title: string;
@@ -16,7 +17,7 @@ export function SectionHeader({ title, onViewAll }: SectionHeaderProps) {
         size="small"
         disabled={!onViewAll}
         onClick={onViewAll}
-        sx={{ color: 'primary.main', px: '10px', minWidth: 40, minHeight: 36, flexShrink: 0 }}
+        sx={{ color: primaryTone, px: '10px', minWidth: 40, minHeight: 36, flexShrink: 0 }}
       >
         View all &gt;
       </Button>

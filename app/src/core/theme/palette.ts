@@ -113,6 +113,22 @@ export const brand = {
   error: '#E53935',
 };
 
+// Lighter tones of the same hues for icons on the dark cards, where the originals fall below 3:1.
+const iconTonesOnDark: Record<string, string> = {
+  [brand.violet]: '#A77BF3',
+  [brand.plum]: '#D254C0',
+  '#673ab7': '#B39DDB',
+};
+
+/** An icon colour chosen for the light theme, or its counterpart that reads on the dark cards. */
+export function iconTone(theme: Theme, colour: string): string {
+  if (theme.palette.mode !== 'dark') return colour;
+  return iconTonesOnDark[colour] ?? iconTonesOnDark[colour.toUpperCase()] ?? colour;
+}
+
+/** Raspberry lightened for text and small icons on the dark surfaces (5.7:1 on cards). */
+export const raspberryOnDark = '#F06292';
+
 const roboto = ['Roboto', 'system-ui', 'sans-serif'].join(',');
 
 /** Builds one of the two MUI themes from its colour table. */
@@ -184,6 +200,19 @@ export function buildTheme(c: ThemeColours): Theme {
           },
           outlined: { color: c.outlined, borderColor: c.outlined, borderWidth: 1 },
         },
+        variants:
+          c.mode === 'dark'
+            ? [
+                {
+                  props: { variant: 'text', color: 'primary' },
+                  style: { color: raspberryOnDark },
+                },
+                {
+                  props: { variant: 'outlined', color: 'primary' },
+                  style: { color: raspberryOnDark },
+                },
+              ]
+            : [],
       },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -218,7 +247,7 @@ export function buildTheme(c: ThemeColours): Theme {
 
 /** The primary colour for text on the page: raspberry alone is too dark on the dark page. */
 export function primaryTone(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? '#F06292' : theme.palette.primary.main;
+  return theme.palette.mode === 'dark' ? raspberryOnDark : theme.palette.primary.main;
 }
 
 /** The error colour for small text: the brand red reads below 4.5:1 on the light page. */

@@ -186,10 +186,18 @@ export function HomePage() {
           boxSizing: 'border-box',
         }}
       >
-        <Typography variant="h6" component="p" sx={{ color: 'inherit' }} noWrap>
+        <Typography variant="h6" component="h1" sx={{ color: 'inherit' }} noWrap>
           {_isLoggedIn ? `Welcome ${_firstName ?? ''}` : 'Welcome to Tovimo'}
         </Typography>
-        <Typography variant="body2" sx={{ mt: '10px', color: 'inherit', opacity: 0.8 }}>
+        <Typography
+          variant="body2"
+          // White on the dark theme's raspberry only just reaches 4.5:1: no dimming there.
+          sx={(t) => ({
+            mt: '10px',
+            color: 'inherit',
+            opacity: t.palette.mode === 'dark' ? 1 : 0.8,
+          })}
+        >
           Looking to buy or sell? Tovimo got you covered.
         </Typography>
         <Box sx={{ mt: `${layout.searchGap}px` }}>

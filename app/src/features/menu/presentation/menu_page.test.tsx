@@ -79,7 +79,7 @@ describe('MenuPage', () => {
     renderMenu(session);
     const header = await screen.findByTestId('menu-profile-header');
     expect(within(header).getByText(initial)).toBeTruthy();
-    expect(within(header).getByRole('heading').textContent).toBe(name);
+    expect(within(header).getByRole('paragraph').textContent).toBe(name);
     await userEvent.click(within(header).getByRole('button', { name: 'Open profile' }));
     expect(currentLocation()).toBe('/profile');
   });

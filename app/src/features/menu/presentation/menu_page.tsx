@@ -36,6 +36,7 @@ import { MainScaffold } from '../../../core/elements/main_scaffold';
 import { showAppDialog } from '../../../core/elements/overlay_host';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { go } from '../../../core/routing/app_router';
+import { iconTone } from '../../../core/theme/palette';
 
 export interface MenuEntry {
   label: string;
@@ -164,6 +165,7 @@ export function MenuPage() {
       )}
       <Typography
         variant="subtitle1"
+        component="p"
         sx={{ ...sectionTitleSx, ml: 2, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
       >
         {fullName}
@@ -193,7 +195,7 @@ export function MenuPage() {
           >
             <ListItemIcon sx={{ minWidth: 0, mr: 2 }}>
               <Avatar sx={{ bgcolor: bgColor, width: 40, height: 40 }}>
-                <Icon sx={{ color: iconColor }} />
+                <Icon sx={(t) => ({ color: iconTone(t, iconColor) })} />
               </Avatar>
             </ListItemIcon>
             <ListItemText primary={label} slotProps={{ primary: { variant: 'body2' } }} />

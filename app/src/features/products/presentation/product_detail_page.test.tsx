@@ -65,7 +65,7 @@ describe('ProductDetailPage', () => {
     expect(screen.getByText('Hall 3')).toBeTruthy();
     expect(screen.getByText('Product Description')).toBeTruthy();
     await waitFor(() => expect(ads.interstitials).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'Seller Ada Obi' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Seller Ada Obi/ }));
     // The session is read first.
     await waitFor(() => expect(ads.interstitials[0].shows).toBe(1));
     ads.interstitials[0].dismiss();
@@ -173,7 +173,7 @@ describe('ProductDetailPage', () => {
   it.each([
     {
       control: 'the seller card',
-      tap: () => fireEvent.click(screen.getByRole('button', { name: 'Seller Ada Obi' })),
+      tap: () => fireEvent.click(screen.getByRole('button', { name: /^Seller Ada Obi/ })),
     },
     {
       control: 'the report',

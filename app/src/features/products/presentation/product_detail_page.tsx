@@ -42,6 +42,8 @@ import { ReportProviderToken } from '../../support/presentation/screen/providers
 import type { ProductModel } from '../model/product_model';
 import { ChatProviderToken } from '../../message/presentation/provider/chat_provider';
 import { ProductProviderToken } from './providers/product_provider';
+import { primaryTone } from '../../../core/theme/palette';
+import { VisuallyHidden } from '../../../core/elements/visually_hidden';
 
 /** Opens a WhatsApp chat with the number, or says why it cannot. */
 export async function _launchWhatsApp(phone: string, message: string): Promise<void> {
@@ -83,7 +85,6 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`Seller ${seller.fullName}`}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -98,6 +99,7 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
       <Avatar
         src={seller.avatarUrl ? seller.avatarUrl : undefined}
         alt=""
+        aria-hidden
         sx={{ width: 52, height: 52, bgcolor: '#E0E0E0', fontSize: 22, fontWeight: 700 }}
       >
         {initial}
@@ -109,12 +111,15 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
           sx={{ display: 'block', fontWeight: 600 }}
           noWrap
         >
-          {seller.fullName}
+          <VisuallyHidden>Seller</VisuallyHidden> {seller.fullName}
         </Typography>
         <Typography
           variant="body2"
           component="span"
-          sx={{ display: 'block', color: 'grey.600' }}
+          sx={(t) => ({
+            display: 'block',
+            color: t.palette.mode === 'dark' ? t.palette.text.secondary : t.palette.grey[600],
+          })}
           noWrap
         >
           {seller.location ?? 'No location provided'}
@@ -266,7 +271,7 @@ export function ProductDetailPage({ id }: { id: string }) {
           <Typography
             variant="h6"
             component="p"
-            sx={{ mt: '6px', fontWeight: 700, color: 'primary.main' }}
+            sx={{ mt: '6px', fontWeight: 700, color: primaryTone }}
           >
             {formatPrice(product.price)}
           </Typography>
@@ -392,7 +397,12 @@ export function ProductDetailPage({ id }: { id: string }) {
           )}
         </Toolbar>
       </AppBar>
-      {body}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </Box>
     </Box>
   );
 }

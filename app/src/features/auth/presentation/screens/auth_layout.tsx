@@ -39,35 +39,37 @@ export function AuthLayout({
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{
-          px: { xs: 2, sm: 3 },
-          py: 3,
-          mx: 'auto',
-          maxWidth: 480,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <Box component="main">
         <Box
-          component="img"
-          src={logoAsset}
-          alt="Tovimo"
-          sx={{ height: logoHeight, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
-        />
-        <Box sx={{ textAlign: 'center' }}>
-          <Typography variant="h6" component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
-            {heading}
-          </Typography>
-          <Typography variant="body2" sx={{ mt: 0.5 }}>
-            {subtitle}
-          </Typography>
+          component="form"
+          noValidate
+          onSubmit={submit}
+          sx={{
+            px: { xs: 2, sm: 3 },
+            py: 3,
+            mx: 'auto',
+            maxWidth: 480,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Box
+            component="img"
+            src={logoAsset}
+            alt="Tovimo"
+            sx={{ height: logoHeight, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
+          />
+          <Box sx={{ textAlign: 'center' }}>
+            <Typography variant="h6" component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
+              {heading}
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 0.5 }}>
+              {subtitle}
+            </Typography>
+          </Box>
+          {children}
         </Box>
-        {children}
       </Box>
     </Box>
   );

@@ -11,6 +11,7 @@ import { go } from '../../../../core/routing/app_router';
 import { AuthRemoteDataSourceToken } from '../../data/datasources/auth_remote_datasource';
 import { OtpPurpose } from '../../domain/entities/otp';
 import { AuthLayout } from './auth_layout';
+import { primaryTone } from '../../../../core/theme/palette';
 
 const boxCount = 6;
 const countdownSeconds = 30;
@@ -137,7 +138,7 @@ export function OtpConfirmationPage({ purpose }: { purpose: OtpPurpose }) {
         {_isTimerRunning ? (
           <Typography
             variant="body2"
-            sx={{ fontWeight: 700, color: 'primary.main', ml: 0.5 }}
+            sx={{ fontWeight: 700, color: primaryTone, ml: 0.5 }}
             aria-live="polite"
           >
             {`Resend in ${remaining}s`}

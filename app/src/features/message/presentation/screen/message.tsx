@@ -142,7 +142,7 @@ function Bubble({
         role="button"
         tabIndex={0}
         aria-haspopup="dialog"
-        aria-label={`${own ? 'You' : 'They'} wrote: ${message.body}. Options`}
+        aria-label={`${own ? 'You' : 'They'} wrote: ${message.body}. ${formatTime(message.createdAt)}. Options`}
         data-own={own}
         data-pending={message.id.startsWith('temp_')}
         sx={{

@@ -19,6 +19,7 @@ import { imagePicker } from '../../../../core/services/image_picker';
 import { logger } from '../../../../core/services/logger_services';
 import { ProfileProviderToken } from '../providers/profile_provider';
 import { CentredText, ProfileAvatar, ProfileCard, RowText } from './profile_card';
+import { primaryTone } from '../../../../core/theme/palette';
 
 /** The signed-in user's own profile: view, edit, new avatar. */
 export function ProfilePage() {
@@ -161,7 +162,7 @@ export function ProfilePage() {
         <Typography
           variant="h5"
           component="h2"
-          sx={{ fontWeight: 700, color: 'primary.main', textAlign: 'center' }}
+          sx={{ fontWeight: 700, color: primaryTone, textAlign: 'center' }}
         >
           {user.fullName}
         </Typography>

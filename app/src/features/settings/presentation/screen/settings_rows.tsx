@@ -52,6 +52,8 @@ export function SwitchRow({
   const id = useId();
   return (
     <ListItem
+      // Rows stand alone in their card, not in a list.
+      component="div"
       secondaryAction={
         <Switch
           edge="end"

@@ -1,0 +1,189 @@
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeTable } from '../src/core/routing/route_table';
+import { callApi, launchBrowser, phone, signIn, startServer, type TestServer } from './harness';
+
+const require = createRequire(import.meta.url);
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+const demoPassword = 'tovimo-demo';
+const buyer = 'ada@tovimo.demo';
+const themes = ['light', 'dark'] as const;
+
+let server: TestServer;
+let browser: Browser;
+let params: Record<string, string>;
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const products = await callApi<{ id: string; seller: { id: string } }[]>(
+    server.url,
+    'GET',
+    '/product',
+  );
+  const session = await callApi<{ accessToken: string; user: { id: string } }>(
+    server.url,
+    'POST',
+    '/auth/login',
+    { body: { email: buyer, password: demoPassword } },
+  );
+  const listing = products.find((p) => p.seller.id !== session.user.id) ?? products[0];
+  const conversation = await callApi<{ id: string }>(server.url, 'POST', '/conversation', {
+    token: session.accessToken,
+    body: { participantId: listing.seller.id },
+  });
+  await callApi(server.url, 'POST', '/message', {
+    token: session.accessToken,
+    body: { conversationId: conversation.id, body: 'Is this still available?' },
+  });
+  params = { id: listing.id };
+  locations = routeTable.map((r) => {
+    if (r.path === '/chat/:id') return '/chat/' + encodeURIComponent(conversation.id);
+    if (r.path === '/user-profile/:id') return '/user-profile/' + listing.seller.id;
+    return r.path.replace(':id', encodeURIComponent(params.id));
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+let locations: string[] = [];
+
+async function newContext(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: phone,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript({ content: axeSource });
+  return { context, page: await context.newPage() };
+}
+
+/** Waits until the screen's code and first data have arrived. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelector('main, [role="dialog"]') !== null &&
+        document.querySelector('[role="progressbar"], .MuiSkeleton-root') === null,
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(250);
+}
+
+// White on the WhatsApp green (1.98:1) is the brand's own pairing, kept in both themes until
+// the product owner decides; every other colour must pass.
+const acceptedPairs = ['#ffffff on #25d366'];
+
+/** Waits for the animated switch of the theme to end (spinners and shimmers run on). */
+async function themeSwitched(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const running = () =>
+      document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await frame();
+    await frame();
+    while (running().length > 0) {
+      await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
+      await frame();
+    }
+  });
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  const findings = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.map((n) => {
+        const contrast = n.any.find((c) => c.id === 'color-contrast')?.data as
+          { fgColor: string; bgColor: string; contrastRatio: number } | undefined;
+        const where = n.html.replace(/\s+class="[^"]*"/g, '').slice(0, 90);
+        return contrast
+          ? `${where} ${contrast.fgColor} on ${contrast.bgColor} ${contrast.contrastRatio}:1`
+          : where;
+      }),
+    }));
+  });
+  return findings
+    .map((f) => ({
+      ...f,
+      targets: f.targets.filter((t) => !acceptedPairs.some((pair) => t.includes(pair))),
+    }))
+    .filter((f) => f.targets.length > 0);
+}
+
+async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
+  const findings = new Map<string, Finding[]>();
+  for (const location of locations) {
+    await page.goto(server.url + location);
+    await settle(page);
+    for (const theme of themes) {
+      await page.emulateMedia({ colorScheme: theme });
+      await themeSwitched(page);
+      findings.set(`${location} (${theme})`, await audit(page));
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+  return findings;
+}
+
+function report(findings: Map<string, Finding[]>, impacts: string[]): string[] {
+  const lines: string[] = [];
+  for (const [screen, list] of findings) {
+    for (const f of list.filter((x) => impacts.includes(x.impact))) {
+      lines.push(`${screen}: ${f.impact} ${f.rule} — ${f.help} — ${f.targets.join(', ')}`);
+    }
+  }
+  return lines;
+}
+
+describe('every screen with a screen reader in mind', () => {
+  it('names a product card by what it shows', async () => {
+    const { context, page } = await newContext();
+    await page.goto(`${server.url}/products`);
+    const open = page.getByTestId('product-card').first().getByRole('button').first();
+    await open.waitFor();
+    // Chromium puts a space between the card's lines; a screen reader reads past it.
+    const name = await open.ariaSnapshot();
+    expect(name.replace(/ ,/g, ',')).toMatch(/"[^,]+, [\w ]+, ₦[\d,]+\.\d\d, sold by [^,]+"/);
+    await context.close();
+  });
+
+  it.concurrent.each([
+    ['a guest', false],
+    ['a signed-in user', true],
+  ])(
+    'as %s, in light and dark, has no serious or critical accessibility violations',
+    async (_who, signedIn) => {
+      const { context, page } = await newContext();
+      if (signedIn) await signIn(page, server.url, buyer, demoPassword);
+      const findings = await auditEveryScreen(page);
+      await context.close();
+      const moderate = report(findings, ['moderate', 'minor']);
+      if (moderate.length) console.log(moderate.join('\n'));
+      expect(report(findings, ['serious', 'critical'])).toEqual([]);
+    },
+    300_000,
+  );
+});
