@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { ProviderScope } from './core/di/lookups';
 import { Registry } from './core/di/registry';
+import type { ConnectionChecker } from './core/network/connection_checker';
 import { createAppRouter } from './core/routing/app_router';
 import { adsSdk } from './core/services/ads/ads_sdk';
 import { registerCacheAdapters } from './core/services/box_store';
@@ -36,8 +37,8 @@ export function registerAdapters(): void {
 }
 
 /** The composition root, then the app. */
-export async function renderApp(root: Root): Promise<void> {
-  const registry = new Registry([...providers(), themeControllerRegistration()]);
+export async function renderApp(root: Root, connectionChecker: ConnectionChecker): Promise<void> {
+  const registry = new Registry([...providers(connectionChecker), themeControllerRegistration()]);
   await showRememberedTheme((token) => registry.get(token));
   createAppRouter(screens);
   root.render(

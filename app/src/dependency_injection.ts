@@ -14,6 +14,7 @@ import {
   ThemeControllerToken,
 } from './core/di/tokens';
 import { ApiClient } from './core/network/api_client';
+import type { ConnectionChecker } from './core/network/connection_checker';
 import { NetworkInfoImpl } from './core/network/network_info';
 import { getBoxStore } from './core/services/box_store';
 import { WebSecureStore } from './core/services/secure_store';
@@ -137,13 +138,16 @@ export function cacheAdapters(): TypeAdapter<unknown>[] {
   ];
 }
 
-/** The composition root in dependency order: a factory reads only earlier entries. */
-export function providers(): Registration[] {
+/**
+ * The composition root in dependency order: a factory reads only earlier entries. Start-up
+ * hands in the connectivity checker whose probe it started before the app loaded.
+ */
+export function providers(connectionChecker?: ConnectionChecker): Registration[] {
   return [
     // Platform and session: secure store, fetch, connectivity, box store, session store, API client
     register(SecureStoreToken, () => new WebSecureStore()),
     register(HttpClientToken, () => (input, init) => fetch(input, init)),
-    register(NetworkInfoToken, () => new NetworkInfoImpl()),
+    register(NetworkInfoToken, () => new NetworkInfoImpl(connectionChecker)),
     register(BoxStoreToken, () => getBoxStore()),
     register(StorageServiceToken, (read) => new StorageService(read(SecureStoreToken))),
     register(

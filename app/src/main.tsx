@@ -1,8 +1,13 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import { ConnectionChecker } from './core/network/connection_checker';
 import { productBoxName } from './features/localDataSources/product_local_datasource';
 import { getBoxStore, initBoxStore } from './core/services/box_store';
+
+// First: the home page's listing request waits for this answer, and the scripts take longer.
+const connectionChecker = new ConnectionChecker();
+connectionChecker.startProbe();
 
 // The cache store's worker starts before the rest of the app has loaded: opening the private
 // file system takes longer than that. Start-up below still waits for it at step 3.
@@ -32,7 +37,7 @@ async function main(): Promise<void> {
   }
 
   // 5. The composition root, then the app.
-  await app.renderApp(root);
+  await app.renderApp(root, connectionChecker);
 }
 
 void main();

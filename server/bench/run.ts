@@ -43,7 +43,7 @@ function start(
       const m = ready.exec(out);
       if (m) resolve({ child, port: Number(m[1]) });
     });
-    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
+    child.once('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}: ${out}`)));
   });
 }
 
@@ -73,9 +73,9 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function cannon(url: string, headers: Record<string, string> = {}) {
-  await autocannon({ url, headers, connections: 50, duration: 2 }); // warm-up
-  const r = await autocannon({ url, headers, connections: 50, duration: DURATION });
+async function cannon(url: string, headers: Record<string, string> = {}, connections = 50) {
+  await autocannon({ url, headers, connections, duration: 2 }); // warm-up
+  const r = await autocannon({ url, headers, connections, duration: DURATION });
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
@@ -369,6 +369,11 @@ try {
     `  Tovimo, gzip : ${zipped.rps.toFixed(0)} req/s, p50 ${zipped.p50} ms, p99 ${zipped.p99} ms, errors ${zipped.errors} (compressed once per page)`,
   );
   bare.child.kill();
+
+  const featured = await cannon(`${server.base}/api/v1/product/featured`, {}, 200);
+  console.log(
+    `GET /api/v1/product/featured, 200 connections: ${featured.rps.toFixed(0)} req/s, p50 ${featured.p50} ms, p99 ${featured.p99} ms (goal p99 <= 20 ms), errors ${featured.errors}`,
+  );
 
   // A return visit: the device holds the list as of its version; ten listings change.
   const { version } = JSON.parse(listBody.toString()) as { version: number };

@@ -259,6 +259,17 @@ const soldIndex: Migration = {
       .execute();
   },
 };
+
+// The featured row reads the operator's picks, newest first.
+const featuredIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('products_featured')
+      .on('products')
+      .columns(['featured', 'created_at'])
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -269,6 +280,7 @@ const migrations: Record<string, Migration> = {
   '0005_chat_mails': chatMails,
   '0006_push_subscriptions': pushSubscriptions,
   '0007_sold_index': soldIndex,
+  '0008_featured_index': featuredIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

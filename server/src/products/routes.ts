@@ -6,19 +6,13 @@ import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts'
 import { perUserPerMinute } from '../http/limits.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
+import { FeaturedRow } from './featured.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { LISTING_STATUSES, type ListingStatus } from '../db/schema.ts';
 import { notify } from '../notifications/notify.ts';
-import {
-  CATEGORIES,
-  findProduct,
-  listedProductQuery,
-  presentProduct,
-  productQuery,
-} from './present.ts';
+import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
 import { listingDelta, recordDeletion, takeListingVersion } from './versions.ts';
 
-const FEATURED_MAX = 20;
 const MAX_PRICE = 1e12;
 
 interface NewProduct {
@@ -93,30 +87,8 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  app.get('/product/featured', async () => {
-    let rows = await listedProductQuery(db)
-      .where('products.featured', '=', 1)
-      .limit(FEATURED_MAX)
-      .execute();
-    if (rows.length === 0) {
-      // no operator picks: the most saved, then the newest
-      rows = await listedProductQuery(db)
-        .clearOrderBy()
-        .orderBy(
-          (eb) =>
-            eb
-              .selectFrom('wishlist_items')
-              .select((e) => e.fn.countAll().as('n'))
-              .whereRef('wishlist_items.product_id', '=', 'products.id'),
-          'desc',
-        )
-        .orderBy('products.created_at', 'desc')
-        .orderBy('products.id', 'desc')
-        .limit(FEATURED_MAX)
-        .execute();
-    }
-    return { data: rows.map(presentProduct) };
-  });
+  const featured = new FeaturedRow(db);
+  app.get('/product/featured', async () => ({ data: await featured.current() }));
 
   app.get('/product/my-products', { preHandler: requireUser(ctx) }, async (req) => {
     const rows = await productQuery(db)

@@ -57,6 +57,37 @@ describe('ConnectionChecker', () => {
     unsubscribe();
   });
 
+  it.each([
+    { early: true, requestsAfterFirstAsk: 1 },
+    // A refusal is not kept: the first to ask probes again.
+    { early: false, requestsAfterFirstAsk: 2 },
+  ])(
+    'an early probe answering $early is reused by the first to ask however late',
+    async ({ early, requestsAfterFirstAsk }) => {
+      let requests = 0;
+      const fetchFn = (async () => {
+        requests++;
+        return new Response('{}', { status: early || requests > 1 ? 200 : 503 });
+      }) as typeof fetch;
+      const checker = new ConnectionChecker({
+        endpoints: ['http://127.0.0.1/health'],
+        fetchFn,
+        freshForMs: 300,
+        events: null,
+      });
+      checker.startProbe();
+      await sleep(400);
+      expect(await checker.hasConnection()).toBe(true);
+      expect(requests).toBe(requestsAfterFirstAsk);
+      // From that use on it ages like any other answer.
+      await checker.hasConnection();
+      expect(requests).toBe(requestsAfterFirstAsk);
+      await sleep(400);
+      await checker.hasConnection();
+      expect(requests).toBe(requestsAfterFirstAsk + 1);
+    },
+  );
+
   it('answers false within its time-out when the endpoint stops answering', async () => {
     const server = await healthServer();
     cleanups.push(server.close);

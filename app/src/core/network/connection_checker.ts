@@ -43,6 +43,7 @@ export class ConnectionChecker {
   private _probing: Promise<boolean> | null = null;
   readonly freshForMs: number;
   private _reachableAt: number | null = null;
+  private _startedEarly = false;
 
   constructor(options: ConnectionCheckerOptions = {}) {
     this.endpoints = options.endpoints ?? [`${serverOrigin()}/health`];
@@ -63,7 +64,20 @@ export class ConnectionChecker {
     return this._check(true);
   }
 
+  /**
+   * Probes before anyone asks, while the app's scripts still load. A positive answer stands
+   * until its first use, however long start-up takes, and is fresh from then on.
+   */
+  startProbe(): void {
+    this._startedEarly = true;
+    void this._sharedProbe();
+  }
+
   private async _check(reuseFresh: boolean): Promise<boolean> {
+    if (this._startedEarly && !this._probing) {
+      this._startedEarly = false;
+      if (this._reachableAt !== null) this._reachableAt = Date.now();
+    }
     if (!this._isInterfaceUp()) this._reachableAt = null;
     const fresh =
       reuseFresh && this._reachableAt !== null && Date.now() - this._reachableAt < this.freshForMs;

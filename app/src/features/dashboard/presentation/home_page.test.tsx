@@ -4,7 +4,7 @@ import { AdError } from '../../../core/services/ads/ad_types';
 import { useAdsSdk } from '../../../core/services/ads/ads_sdk';
 import { logger } from '../../../core/services/logger_services';
 import { FakeAdsSdk, renderBrowsingApp } from '../../../testing/browsing_app';
-import { productJson, reply, type SentRequest } from '../../../testing/fixtures';
+import { productJson, products, reply, type SentRequest } from '../../../testing/fixtures';
 import { HomePage, homeLayout } from './home_page';
 
 let ads: FakeAdsSdk;
@@ -71,6 +71,17 @@ describe('HomePage', () => {
     await waitFor(() => expect(order).toHaveLength(4));
     expect(order[0]).toBe('refresh');
     expect(order.slice(1).sort()).toEqual(['/product', '/product/featured', '/wishlist']);
+  });
+
+  it('shows the cached listings while the session is still being renewed', async () => {
+    const { sent } = await renderBrowsingApp('/home', home, {
+      server,
+      cached: products(30, 'c'),
+      refreshTokensOnStartup: () => new Promise<void>(() => undefined),
+    });
+    await waitFor(() => expect(rowCards('Recently Added Products')).toHaveLength(15));
+    expect(rowCards('Featured Deals')).toHaveLength(20);
+    expect(sent).toHaveLength(0);
   });
 
   it('signed in without a stored first name reads "Welcome "', async () => {

@@ -151,6 +151,8 @@ export function HomePage() {
 
   useEffect(() => {
     let cancelled = false;
+    // The cache needs neither the session nor the network: its listings show at once.
+    void productProvider.showCachedProducts();
     void (async () => {
       // The name is read while the tokens are renewed; the listings wait for the renewal.
       const [firstName] = await Promise.all([

@@ -159,6 +159,24 @@ describe('ProductProvider fetching', () => {
     expect(ids(cache.items)).toEqual(['p0', 'p1']);
   });
 
+  it('the cached lists show in one notification without a request, and never over fetched ones', async () => {
+    const { provider, sent, notifications } = await setUp({
+      cached: products(30, 'old'),
+      server: () => reply(200, listOf(2)),
+    });
+    await provider.showCachedProducts();
+    expect(sent).toHaveLength(0);
+    expect(notifications()).toBe(1);
+    expect(provider.products).toHaveLength(20);
+    expect(provider.featuredProducts).toHaveLength(20);
+
+    const late = await setUp({ cached: products(3, 'old'), server: () => reply(200, listOf(2)) });
+    await Promise.all([late.provider.fetchAllProducts(), late.provider.fetchFeaturedProducts()]);
+    await late.provider.showCachedProducts();
+    expect(ids(late.provider.products)).toEqual(['p0', 'p1']);
+    expect(ids(late.provider.featuredProducts)).toEqual(['p0', 'p1']);
+  });
+
   it('featured offline with 50 cached: a random 20 first, then all 50 in cache order', async () => {
     const cached = products(50);
     const { provider, sent } = await setUp({ online: false, cached });

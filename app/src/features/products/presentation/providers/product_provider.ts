@@ -44,6 +44,30 @@ export class ProductProvider extends StateHolder {
     this.scrollController.addListener(this._scrollListener);
   }
 
+  /**
+   * The cached listings and featured listings, before anything has been fetched: the home page
+   * shows them while the session is still being renewed. A list that is already filled stays.
+   */
+  async showCachedProducts(): Promise<void> {
+    const [cached, featured] = await Promise.all([
+      this._repository.getCachedProducts(),
+      this._repository.getCachedFeaturedProducts(),
+      // An unreadable cache is reported by the fetches that follow.
+    ]).catch(() => [[], []]);
+    let changed = false;
+    if (cached.length > 0 && this.allProducts.length === 0) {
+      this.allProducts = cached;
+      this.products = cached.slice(0, this.pageSize);
+      this.currentPage = 1;
+      changed = true;
+    }
+    if (featured.length > 0 && this.featuredProducts.length === 0) {
+      this.featuredProducts = featured;
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
   async fetchAllProducts(): Promise<string | null> {
     this.error = null;
     const cached = await this._repository.getCachedProducts();

@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useRead, useWatch } from '../../../../core/di/lookups';
+import { onFirstUse } from '../../../../core/elements/formats';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
 import { useMounted } from '../../../../core/elements/use_mounted';
@@ -23,17 +24,19 @@ import {
   successSnackColour,
 } from './support_elements';
 
-const dateFormat = new Intl.DateTimeFormat('en-US', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-});
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const dateFormat = onFirstUse(
+  () => new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' }),
+);
+const timeFormat = onFirstUse(
+  () => new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' }),
+);
 
 /** "yMMMd" and "jm" in the device's time zone, e.g. "Mar 7, 2026 2:05 PM". */
 export function formatSentAt(value: Date): string {
   // Newer ICU puts a narrow no-break space before AM/PM; the pattern has a plain one.
-  return `${dateFormat.format(value)} ${timeFormat.format(value).replace(/\u202f/g, ' ')}`;
+  return `${dateFormat().format(value)} ${timeFormat()
+    .format(value)
+    .replace(/\u202f/g, ' ')}`;
 }
 
 /** Dark text on each, for contrast in both themes. */
