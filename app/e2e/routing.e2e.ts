@@ -93,4 +93,16 @@ describe('login gate', () => {
     await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
     await context.close();
   });
+
+  it('lines up the labels of the bottom tabs', async () => {
+    const { page, context } = await openPage(browser, server.url + '/home');
+    const labels = page.getByRole('navigation').last().locator('.MuiBottomNavigationAction-label');
+    await labels.first().waitFor();
+    const tops = await labels.evaluateAll((els) =>
+      els.map((el) => Math.round(el.getBoundingClientRect().top)),
+    );
+    expect(tops).toHaveLength(5);
+    expect(new Set(tops).size).toBe(1);
+    await context.close();
+  });
 });

@@ -38,8 +38,9 @@ const tabs: readonly Tab[] = [
   },
   {
     label: 'Sell',
-    icon: <AddCircleOutline sx={{ fontSize: 30 }} />,
-    selectedIcon: <AddCircle sx={{ fontSize: 30 }} />,
+    // The larger icon takes no more height than the others, so the labels line up.
+    icon: <AddCircleOutline sx={{ fontSize: 30, my: '-3px' }} />,
+    selectedIcon: <AddCircle sx={{ fontSize: 30, my: '-3px' }} />,
     target: '/post-product',
     needsSignIn: true,
   },

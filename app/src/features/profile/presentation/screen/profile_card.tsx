@@ -27,9 +27,19 @@ export function ProfileCard({ rows }: { rows: ProfileRow[] }) {
   );
 }
 
-/** A value that is not being edited. */
+/** A value that is not being edited; long e-mails and numbers wrap after "@", "." and "-". */
 export function RowText({ children }: { children: ReactNode }) {
-  return <Typography sx={{ opacity: 0.7 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ opacity: 0.7 }}>
+      {typeof children === 'string' ? _withBreaks(children) : children}
+    </Typography>
+  );
+}
+
+export function _withBreaks(text: string): ReactNode[] {
+  return text
+    .split(/(?<=[@.\-_])/)
+    .flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
 }
 
 /** The round avatar: the picture when there is one, else a person on the primary colour. */

@@ -1,10 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Failure } from '../../../../core/errors/failure';
 import { AdError, type InterstitialAd } from '../../../../core/services/ads/ad_types';
 import { logger } from '../../../../core/services/logger_services';
 import type { User } from '../../../auth/domain/entities/user';
+import { RowText } from './profile_card';
 import type { ProfileRepository } from '../../domain/repositories/profile_repository';
 import {
   deferred,
@@ -212,5 +213,18 @@ describe('UserProfilePage', () => {
         expect.stringMatching(/^Could not launch https:\/\/wa\.me\//),
       );
     });
+  });
+});
+
+describe('a long e-mail address', () => {
+  it('may wrap after "@", "." and "-" only, and reads the same', () => {
+    render(<RowText>first.last-name@student.example.edu.ng</RowText>);
+    const text = screen.getByText('first.last-name@student.example.edu.ng');
+    expect(text.querySelectorAll('wbr')).toHaveLength(6);
+    expect(
+      Array.from(text.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent),
+    ).toEqual(['first.', 'last-', 'name@', 'student.', 'example.', 'edu.', 'ng']);
   });
 });
