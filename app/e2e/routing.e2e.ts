@@ -61,4 +61,36 @@ describe('login gate', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("shows the top bar and a progress bar while a screen's code arrives", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/faq_page-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url + '/faqs');
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    expect(await page.getByRole('banner').count()).toBe(1);
+    release();
+    await page.getByText('How do I sell items?').waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('fetches the code of the other screens while the home page sits idle', async () => {
+    const { page, context } = await openPage(browser, 'about:blank');
+    const fetched = new Set<string>();
+    page.on('request', (r) => {
+      const name = /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(r.url())?.[1];
+      if (name) fetched.add(name);
+    });
+    await page.goto(server.url + '/home');
+    const missing = () =>
+      ['search_page', 'menu_page', 'product_detail_page'].filter((n) => !fetched.has(n));
+    await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
+    await context.close();
+  });
 });

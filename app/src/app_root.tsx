@@ -16,7 +16,7 @@ import {
   showRememberedTheme,
   themeControllerRegistration,
 } from './dependency_injection';
-import { screens } from './screens';
+import { prefetchScreensWhenIdle, screens } from './screens';
 
 export function createUiRoot(): Root {
   const container = document.getElementById('root');
@@ -48,6 +48,7 @@ export async function renderApp(root: Root, connectionChecker: ConnectionChecker
       </ProviderScope>
     </StrictMode>,
   );
+  prefetchScreensWhenIdle();
 }
 
 export function renderStartupError(root: Root, error: unknown): void {

@@ -1,19 +1,43 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { ScreenLoading } from './core/elements/screen_loading';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 
 import { HomePage } from './features/dashboard/presentation/home_page';
 
+const screenLoaders: (() => Promise<unknown>)[] = [];
+
 /** A screen loaded on its first visit, so start-up downloads only the landing page. */
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
+  screenLoaders.push(load);
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   return (props: P) => (
-    <Suspense fallback={null}>
+    <Suspense fallback={<ScreenLoading />}>
       <Screen {...props} />
     </Suspense>
   );
+}
+
+const whenIdle = (run: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(run) : setTimeout(run, 200);
+
+/**
+ * Fetches the code of the other screens one by one while the device is idle, so a tap opens
+ * them without a wait; each is a tap or two from any screen. A failed fetch is retried on visit.
+ */
+export function prefetchScreensWhenIdle(loaders = screenLoaders): void {
+  const queue = [...loaders];
+  const next = () => {
+    const load = queue.shift();
+    if (!load) return;
+    load().then(
+      () => whenIdle(next),
+      () => whenIdle(next),
+    );
+  };
+  whenIdle(next);
 }
 
 const LoginPage = lazyScreen(() =>

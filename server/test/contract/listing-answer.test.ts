@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newId } from '../../src/http/util.ts';
 import {
   CATEGORIES,
@@ -135,9 +135,13 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
         .json()
         .data.map((p: { id: string }) => p.id);
     expect(await list()).toContain(id);
-    await new Promise((r) => setTimeout(r, 1600));
-    expect(await list()).not.toContain(id);
-    await expectAnswerIsTheDatabase();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2000 });
+    try {
+      expect(await list()).not.toContain(id);
+      await expectAnswerIsTheDatabase();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads the list again when the deletions since its version are forgotten', async () => {
