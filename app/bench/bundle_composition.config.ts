@@ -26,7 +26,8 @@ export default defineConfig({
       name: 'bundle-composition',
       generateBundle(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          // The entry, and the start chunk it imports while the cache store opens.
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.name === 'app_root')) continue;
           const sizes = new Map<string, number>();
           for (const [id, info] of Object.entries(chunk.modules)) {
             sizes.set(group(id), (sizes.get(group(id)) ?? 0) + info.renderedLength);

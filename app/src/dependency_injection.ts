@@ -295,7 +295,9 @@ export function providers(connectionChecker?: ConnectionChecker): Registration[]
       return emptyOnUserSwitch(new ProfileProvider(read(ProfileRepositoryToken), forgetAccount));
     }),
     // Listing state
-    register(ProductProviderToken, (read) => new ProductProvider(read(ProductRepositoryToken))),
+    register(ProductProviderToken, (read) =>
+      emptyOnUserSwitch(new ProductProvider(read(ProductRepositoryToken))),
+    ),
     // Wishlist state
     register(WishlistProviderToken, (read) =>
       emptyOnUserSwitch(new WishlistProvider(read(WishlistRepositoryToken))),

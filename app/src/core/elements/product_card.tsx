@@ -1,6 +1,6 @@
-import { Button, DialogActions, DialogContent, DialogTitle, Menu } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState, type CSSProperties } from 'react';
 import { useRead, useWatch } from '../di/lookups';
 import { _getValidImageUrl } from '../network/image_url';
 import { goNamed } from '../routing/app_router';
@@ -9,10 +9,11 @@ import { primaryTone } from '../theme/palette';
 import { formatPrice } from './formats';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
 import type { ListingStatus } from '../records/listing_status';
-import { listingActionItems } from './listing_actions';
 import { useProductCardBindings } from './product_card_bindings';
 import { StatusBadge } from './status_badge';
 import styles from './product_card.module.css';
+
+const ListingOptionsMenu = lazy(() => import('./listing_options_menu'));
 
 // Icon paths (Material icons), drawn as plain SVG so every card stays cheap to render.
 const icons = {
@@ -233,14 +234,15 @@ export function ProductCard({
             <Icon path={icons.more} />
           </button>
           {optionsAnchor && (
-            <Menu anchorEl={optionsAnchor} open onClose={() => setOptionsAnchor(null)}>
-              {listingActionItems({
-                productId,
-                status,
-                setStatus: (next) => productProvider.setProductStatus(productId, next),
-                close: () => setOptionsAnchor(null),
-              })}
-            </Menu>
+            <Suspense fallback={null}>
+              <ListingOptionsMenu
+                anchor={optionsAnchor}
+                productId={productId}
+                status={status}
+                setStatus={(next) => productProvider.setProductStatus(productId, next)}
+                close={() => setOptionsAnchor(null)}
+              />
+            </Suspense>
           )}
         </>
       )}

@@ -224,6 +224,11 @@ export class ProductProvider extends StateHolder {
     });
   }
 
+  /** Forgets the previous user's own listings; the marketplace's lists are public and stay. */
+  reset(): void {
+    this.userProducts = [];
+  }
+
   override dispose(): void {
     this.scrollController.dispose();
     super.dispose();
