@@ -1,4 +1,3 @@
-import { io } from 'socket.io-client';
 import { serverOrigin } from '../../../../core/constants/config';
 import { StateHolder } from '../../../../core/di/state_holder';
 import { createToken } from '../../../../core/di/registry';
@@ -60,7 +59,34 @@ export function chatSession(
   };
 }
 
-const defaultSocketFactory: ChatSocketFactory = (url, options) => io(url, options);
+/**
+ * The Socket.IO client loads when the first chat user creates the provider, not with the
+ * start-up bundle: the home page never opens the channel. Calls made meanwhile are replayed.
+ */
+const defaultSocketFactory: ChatSocketFactory = (url, options) => {
+  let socket: ChatSocketClient | null = null;
+  let wanted = false;
+  const listeners: [string, (...args: never[]) => void][] = [];
+  void import('socket.io-client').then(({ io }) => {
+    socket = io(url, options);
+    for (const [event, listener] of listeners) socket.on(event, listener);
+    if (wanted) socket.connect();
+  });
+  return {
+    get connected() {
+      return socket?.connected ?? false;
+    },
+    get active() {
+      return socket?.active ?? wanted;
+    },
+    connect: () => (socket ? socket.connect() : (wanted = true)),
+    disconnect: () => (socket ? socket.disconnect() : (wanted = false)),
+    emit: (event, ...args) => socket?.emit(event, ...args),
+    on: (event, listener) =>
+      socket ? socket.on(event, listener) : listeners.push([event, listener]),
+    off: () => (socket ? socket.off() : (listeners.length = 0)),
+  };
+};
 
 /**
  * Conversations, the open conversation's messages, and the live channel that delivers them.
