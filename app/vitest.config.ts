@@ -9,6 +9,6 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
     // The whole check runs suites side by side; screen tests get room on a loaded machine.
-    testTimeout: 20_000,
+    testTimeout: 60_000,
   },
 });

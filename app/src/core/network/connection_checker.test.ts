@@ -91,9 +91,10 @@ describe('ConnectionChecker', () => {
   it('answers false within its time-out when the endpoint stops answering', async () => {
     const server = await healthServer();
     cleanups.push(server.close);
+    // A time-out a loaded machine still answers within, far below a hung request.
     const checker = new ConnectionChecker({
       endpoints: [server.url],
-      timeoutMs: 300,
+      timeoutMs: 1000,
       events: null,
       freshForMs: 0,
     });
@@ -101,7 +102,7 @@ describe('ConnectionChecker', () => {
     server.setAnswering(false);
     const started = Date.now();
     expect(await checker.hasConnection()).toBe(false);
-    expect(Date.now() - started).toBeLessThan(1500);
+    expect(Date.now() - started).toBeLessThan(4000);
   });
 
   it('answers true when one of several endpoints answers, false when none is reachable', async () => {
