@@ -1,4 +1,5 @@
 import { createMemoryBoxStore } from '@tovimo/box-store';
+import { getContrastRatio } from '@mui/material/styles';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { register } from '../../../../core/di/registry';
@@ -13,7 +14,7 @@ import {
 } from '../../data/datasources/auth_remote_datasource';
 import { ForgotPasswordPage } from './forgot_password_screen';
 import { LoginPage } from './login_screen';
-import { OnboardingPage } from './onboarding_screen';
+import { OnboardingPage, currentDotRing, overlayOpacity } from './onboarding_screen';
 import { RegisterPage } from './register_screen';
 import { ResetPasswordPage } from './reset_password_screen';
 import { MemorySecureStore } from '../../../../testing/memory_secure_store';
@@ -216,5 +217,14 @@ describe('onboarding', () => {
     press('Next');
     press('Get Started');
     await waitFor(() => expect(app.location()).toBe('/login'));
+  });
+
+  it.each([
+    ['black', 0],
+    ['white', 255],
+  ])('the current dot reads at 3:1 on the tint over a %s picture', (_, picture) => {
+    const tinted = Math.round(picture * (1 - overlayOpacity));
+    const behind = `rgb(${tinted}, ${tinted}, ${tinted})`;
+    expect(getContrastRatio(currentDotRing, behind)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { useSnackBarClearance } from '../../../../core/elements/overlay_host';
 import { go } from '../../../../core/routing/app_router';
+import { brand } from '../../../../core/theme/palette';
 
 interface OnboardingItem {
   title: string;
@@ -39,6 +40,12 @@ export const onboardingPages: readonly OnboardingItem[] = [
 ];
 
 const pageAnimationMs = 400;
+
+/** How much of a background picture the dark tint lets through. */
+export const overlayOpacity = 0.7;
+// The violet alone is 1.5:1 on the tint; a lavender ring keeps the brand dot and reads at
+// 3:1 or more whether the picture below is black or white.
+export const currentDotRing = '#C9A7FF';
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
@@ -135,7 +142,9 @@ export function OnboardingPage() {
                 backgroundPosition: 'center',
               }}
             >
-              <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.7)' }} />
+              <Box
+                sx={{ position: 'absolute', inset: 0, bgcolor: `rgba(0,0,0,${overlayOpacity})` }}
+              />
               <Box
                 sx={{
                   position: 'relative',
@@ -188,7 +197,9 @@ export function OnboardingPage() {
                 width: i === currentIndex ? 24 : 8,
                 height: 8,
                 borderRadius: 4,
-                bgcolor: i === currentIndex ? '#360185' : 'rgba(158,158,158,0.4)',
+                boxSizing: 'border-box',
+                border: i === currentIndex ? `2px solid ${currentDotRing}` : 'none',
+                bgcolor: i === currentIndex ? brand.violet : 'rgba(158,158,158,0.4)',
                 transition: 'width 300ms, background-color 300ms',
               }}
             />
