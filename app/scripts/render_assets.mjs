@@ -1,5 +1,7 @@
-// Renders Tovimo's logo and onboarding backgrounds from SVG to the committed JPEGs.
+// Renders Tovimo's logo and onboarding backgrounds from SVG to the committed images.
 // Run from the repo root: node app/scripts/render_assets.mjs
+// The logo keeps its .jpeg name but holds a PNG: a JPEG cannot be transparent, and browsers
+// go by the image's bytes, not its name.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +21,6 @@ const bag = (x, y, s, fill, handle) => `
 
 const logo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="600" height="200" viewBox="0 0 600 200">
-  <rect width="600" height="200" fill="#FFFFFF"/>
   <circle cx="100" cy="100" r="74" fill="${violet}"/>
   <circle cx="150" cy="52" r="20" fill="${raspberry}"/>
   ${bag(52, 42, 0.96, '#FFFFFF', amber)}
@@ -86,6 +87,11 @@ const files = [
 for (const [name, svg] of files) {
   const target = path.join(out, name);
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  await sharp(Buffer.from(svg)).jpeg({ quality: 78, mozjpeg: true }).toFile(target);
+  const image = sharp(Buffer.from(svg));
+  await (
+    name.startsWith('logo/')
+      ? image.png({ compressionLevel: 9 })
+      : image.jpeg({ quality: 78, mozjpeg: true })
+  ).toFile(target);
   console.log(`${name}: ${fs.statSync(target).size} bytes`);
 }

@@ -11,12 +11,12 @@ import { canPop, go, goNamed, pop } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
 import { switchTransition } from '../theme/palette';
 import { AppBottomNav } from './app_bottom_nav';
+import { AppLogo } from './app_logo';
 import { IconTooltip } from './icon_tooltip';
 import { hideCurrentSnackBar, showSnackBar } from './overlay_host';
 import { useHasUnread, useShellBindings } from './shell_bindings';
 import { useMounted } from './use_mounted';
 
-export const logoAsset = '/assets/logo/tovimo_logo.jpeg';
 const offlineHoldMs = 86_400_000;
 
 export interface MainScaffoldProps {
@@ -106,12 +106,7 @@ export function MainScaffold({ body, title, showBackButton = true, backRoute }: 
           ) : null}
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
             {title === 'Tovimo' ? (
-              <Box
-                component="img"
-                src={logoAsset}
-                alt="Tovimo"
-                sx={{ height: 70, maxWidth: '100%', objectFit: 'contain', display: 'block' }}
-              />
+              <AppLogo height={70} />
             ) : (
               <Typography variant="h6" component="h1" noWrap>
                 {title}

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { FormEvent, ReactNode } from 'react';
-import { logoAsset } from '../../../../core/elements/main_scaffold';
+import { AppLogo } from '../../../../core/elements/app_logo';
 
 export interface AuthLayoutProps {
   title: string;
@@ -54,12 +54,9 @@ export function AuthLayout({
             gap: 2,
           }}
         >
-          <Box
-            component="img"
-            src={logoAsset}
-            alt="Tovimo"
-            sx={{ height: logoHeight, maxWidth: '100%', objectFit: 'contain', alignSelf: 'center' }}
-          />
+          <Box sx={{ alignSelf: 'center', maxWidth: '100%' }}>
+            <AppLogo height={logoHeight} />
+          </Box>
           <Box sx={{ textAlign: 'center' }}>
             <Typography variant="h6" component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
               {heading}

@@ -2,9 +2,10 @@ import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { logoAsset, MainScaffold } from '../../../../core/elements/main_scaffold';
+import { AppLogo } from '../../../../core/elements/app_logo';
+import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { LinkRow, PageColumn, RowCard } from './support_elements';
 
 function _linkTile(icon: SvgIconComponent, label: string, route: string): ReactNode {
@@ -18,12 +19,7 @@ export function AboutPage() {
       backRoute="/menu"
       body={
         <PageColumn centred>
-          <Box
-            component="img"
-            src={logoAsset}
-            alt="Tovimo logo"
-            sx={{ height: 120, maxWidth: '100%', objectFit: 'contain' }}
-          />
+          <AppLogo height={120} alt="Tovimo logo" />
           <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
             ToviMo
           </Typography>
