@@ -63,6 +63,15 @@ describe('account flows', () => {
     await typeOtp(page, await server.readOtp(email));
     await page.waitForURL((u) => u.pathname === '/');
     await snack(page, 'OTP Verified Successfully!').waitFor();
+    // The message sits above the carousel's controls instead of over "Next".
+    const bar = page.getByRole('status').filter({ hasText: 'OTP Verified Successfully!' });
+    const next = page.getByRole('button', { name: 'Next' });
+    await expect
+      .poll(async () => {
+        const [b, n] = await Promise.all([bar.boundingBox(), next.boundingBox()]);
+        return b !== null && n !== null && b.y + b.height <= n.y;
+      })
+      .toBe(true);
 
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('button', { name: 'Next' }).click();

@@ -24,7 +24,11 @@ export function createPlatform(): Platform {
     router: null,
     boxStore: undefined,
     boxStoreOpening: undefined,
-    overlay: { state: { snackBar: null, dialogs: [] }, nextId: 1, listeners: new Set() },
+    overlay: {
+      state: { snackBar: null, dialogs: [], clearances: {} },
+      nextId: 1,
+      listeners: new Set(),
+    },
     ads: null,
     userSwitchListeners: new Set(),
   };

@@ -7,11 +7,12 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { go } from '../routing/app_router';
 import { useWhenSignedIn } from '../routing/require_login';
 import { primaryTone } from '../theme/palette';
+import { useSnackBarClearance } from './overlay_host';
 
 interface Tab {
   label: string;
@@ -73,6 +74,8 @@ export function AppBottomNav() {
   const location = useLocation();
   const whenSignedIn = useWhenSignedIn('bottomNav');
   const index = _calculateIndex(location.pathname + location.search);
+  const bar = useRef<HTMLElement | null>(null);
+  useSnackBarClearance(bar);
 
   async function _onTap(tapped: number): Promise<void> {
     const tab = tabs[tapped];
@@ -82,6 +85,7 @@ export function AppBottomNav() {
 
   return (
     <Paper
+      ref={bar}
       component="nav"
       square
       elevation={0}

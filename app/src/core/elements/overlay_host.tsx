@@ -1,5 +1,5 @@
 import type { DialogProps } from '@mui/material/Dialog';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { platform } from '../platform';
 
 type Widgets = typeof import('./overlay_widgets');
@@ -62,6 +62,8 @@ interface ShownDialog {
 export interface OverlayState {
   snackBar: ShownSnackBar | null;
   dialogs: ShownDialog[];
+  /** Height kept free at the bottom of the window, per shown set of bottom controls. */
+  clearances: Record<number, number>;
 }
 
 const overlay = () => platform().overlay;
@@ -103,7 +105,44 @@ export function showAppDialog(render: (close: () => void) => ReactNode): () => v
 
 /** Closes every dialog and snack bar (between tests). */
 export function resetOverlayHost(): void {
-  setState({ snackBar: null, dialogs: [] });
+  setState({ snackBar: null, dialogs: [], clearances: {} });
+}
+
+/**
+ * Keeps snack bars above the element (a screen's bottom controls) while it is shown, so
+ * a message never covers the button the user is about to press.
+ */
+export function useSnackBarClearance(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const id = overlay().nextId++;
+    const measure = () => {
+      const box = el.getBoundingClientRect();
+      // An element that is not laid out (hidden, or no layout at all) keeps nothing free.
+      const free = box.height > 0 ? Math.max(0, Math.round(window.innerHeight - box.top)) : 0;
+      const { state } = overlay();
+      if (state.clearances[id] === free) return;
+      setState({ ...state, clearances: { ...state.clearances, [id]: free } });
+    };
+    measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(el);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      const { state } = overlay();
+      const { [id]: _gone, ...rest } = state.clearances;
+      setState({ ...state, clearances: rest });
+    };
+  }, [ref]);
+}
+
+/** Distance of a snack bar from the window's bottom edge. */
+export function snackBarBottom(clearances: Record<number, number>): number {
+  return Math.max(0, ...Object.values(clearances)) + 8;
 }
 
 function subscribe(l: () => void) {
@@ -115,7 +154,7 @@ function subscribe(l: () => void) {
 const snapshot = () => overlay().state;
 
 export function OverlayHost() {
-  const { snackBar, dialogs } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { snackBar, dialogs, clearances } = useSyncExternalStore(subscribe, snapshot, snapshot);
   const w = useWidgets(snackBar !== null || dialogs.length > 0);
   if (!w) return null;
   const { Alert, Snackbar } = w;
@@ -136,7 +175,7 @@ export function OverlayHost() {
           if (reason !== 'clickaway') hideCurrentSnackBar();
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 72 } }}
+        sx={{ bottom: { xs: snackBarBottom(clearances) } }}
       >
         <Alert
           icon={false}

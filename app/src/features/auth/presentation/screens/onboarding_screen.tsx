@@ -5,6 +5,7 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
+import { useSnackBarClearance } from '../../../../core/elements/overlay_host';
 import { go } from '../../../../core/routing/app_router';
 
 interface OnboardingItem {
@@ -50,6 +51,8 @@ export function OnboardingPage() {
   // Where a running page animation ends, so a quick second "Next" goes one further.
   const target = useRef(0);
   const isLast = currentIndex === onboardingPages.length - 1;
+  const controls = useRef<HTMLDivElement | null>(null);
+  useSnackBarClearance(controls);
 
   // The page controller is released with the screen.
   useEffect(
@@ -162,6 +165,7 @@ export function OnboardingPage() {
         })}
       </Box>
       <Box
+        ref={controls}
         sx={{
           position: 'absolute',
           left: 0,
