@@ -27,7 +27,12 @@ import { useRead, useWatch } from '../../../../core/di/lookups';
 import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppTextField } from '../../../../core/elements/app_text_field';
 import { formatLongDate, formatTime } from '../../../../core/elements/formats';
-import { AppDialog, showAppDialog, showSnackBar } from '../../../../core/elements/overlay_host';
+import {
+  AppDialog,
+  showAppDialog,
+  showSnackBar,
+  useSnackBarClearance,
+} from '../../../../core/elements/overlay_host';
 import { showReportDialog, type TextController } from '../../../../core/elements/report_dialog';
 import { useMounted } from '../../../../core/elements/use_mounted';
 import { goNamed } from '../../../../core/routing/app_router';
@@ -291,6 +296,9 @@ export function ChatPage({ id }: { id: string }) {
   const [messageText, setMessageText] = useState('');
   const _reportController = useRef<TextController>({ text: '' });
   const _scrollController = useRef<HTMLDivElement | null>(null);
+  // Snack bars stand above the composer, so "Send" stays reachable while one shows.
+  const composer = useRef<HTMLFormElement | null>(null);
+  useSnackBarClearance(composer);
   const [_currentUserId, setCurrentUserId] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
@@ -496,6 +504,7 @@ export function ChatPage({ id }: { id: string }) {
         />
         <Box
           component="form"
+          ref={composer}
           onSubmit={(e) => {
             e.preventDefault();
             _sendMessage();
