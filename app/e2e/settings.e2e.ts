@@ -94,14 +94,16 @@ describe('settings', () => {
     await expect.poll(() => surfaces(page)).toEqual(light);
     expect(await settledContrast(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'Dark' }).click();
-    // Page, top bar, cards and bottom bar move together, over 200 ms.
-    const moving = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a instanceof CSSTransition && a.transitionProperty === 'background-color')
-        .map((a) => {
-          const target = (a.effect as KeyframeEffect).target as Element;
+    // Page, top bar, cards and bottom bar move together, over 200 ms. Transitions are noted as
+    // they start, so a loaded machine that finishes them before a look still shows them.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { moving: string[] }).moving = seen;
+      document.addEventListener(
+        'transitionrun',
+        (e) => {
+          if (e.propertyName !== 'background-color') return;
+          const target = e.target as Element;
           const name = target.matches('header')
             ? 'top bar'
             : target.matches('nav')
@@ -111,12 +113,24 @@ describe('settings', () => {
                 : target.querySelector(':scope > main')
                   ? 'page'
                   : null;
-          return name && `${name} ${a.effect?.getComputedTiming().duration}`;
-        }),
-    );
-    expect(new Set(moving.filter(Boolean))).toEqual(
-      new Set(['page 200', 'top bar 200', 'card 200', 'bottom bar 200']),
-    );
+          const transition = target
+            .getAnimations()
+            .find((a) => a instanceof CSSTransition && a.transitionProperty === 'background-color');
+          if (name && transition) {
+            seen.push(`${name} ${transition.effect?.getComputedTiming().duration}`);
+          }
+        },
+        true,
+      );
+    });
+    await page.getByRole('button', { name: 'Dark' }).click();
+    await expect
+      .poll(async () =>
+        [
+          ...new Set(await page.evaluate(() => (window as unknown as { moving: string[] }).moving)),
+        ].sort(),
+      )
+      .toEqual(['bottom bar 200', 'card 200', 'page 200', 'top bar 200']);
     await expect.poll(() => surfaces(page)).toEqual(dark);
     expect(await settledContrast(page)).toEqual([]);
     await expect.poll(async () => (await serverSettings('chioma@tovimo.demo')).theme).toBe('dark');
