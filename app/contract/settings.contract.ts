@@ -41,6 +41,26 @@ describe('user settings', () => {
     expect((await source.getUserSetting()).theme).toBe('light');
   });
 
+  it('changes the password only with the current one, and closes the other logins', async () => {
+    const user = await signUp(server);
+    const otherDevice = new ContractClient(server);
+    await otherDevice.logIn(user.email, user.password);
+    const profile = new ProfileRemoteDatasource(user.client.api);
+
+    await expect(
+      profile.updateMe({ currentPassword: 'not-it', password: 'contract-pass-2' }),
+    ).rejects.toThrow();
+    await profile.updateMe({ currentPassword: user.password, password: 'contract-pass-2' });
+
+    await expect(new ContractClient(server).logIn(user.email, user.password)).rejects.toThrow();
+    await new ContractClient(server).logIn(user.email, 'contract-pass-2');
+    expect((await profile.getMe()).id).toBe(user.id);
+    // The other device's renewal is refused, which signs it out.
+    await otherDevice.secureStore.delete('access_token');
+    await otherDevice.api.refreshTokensOnStartup();
+    expect(await otherDevice.storage.getRefreshToken()).toBeNull();
+  });
+
   it('deletes the account only with its password; then it cannot sign in', async () => {
     const user = await signUp(server);
     const profile = new ProfileRemoteDatasource(user.client.api);
