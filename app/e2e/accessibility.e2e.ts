@@ -89,8 +89,11 @@ async function settle(page: Page): Promise<void> {
 // the product owner decides; every other colour must pass.
 const acceptedPairs = ['#ffffff on #25d366'];
 
-/** Waits for the animated switch of the theme to end (spinners and shimmers run on). */
-async function themeSwitched(page: Page): Promise<void> {
+/**
+ * Waits for the theme's animated switch, and any control fading in as its data arrives, to end
+ * (spinners and shimmers run on).
+ */
+async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const running = () =>
@@ -105,6 +108,7 @@ async function themeSwitched(page: Page): Promise<void> {
 }
 
 async function audit(page: Page): Promise<Finding[]> {
+  await animationsSettled(page);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, {
@@ -140,7 +144,7 @@ async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
     await settle(page);
     for (const theme of themes) {
       await page.emulateMedia({ colorScheme: theme });
-      await themeSwitched(page);
+      await animationsSettled(page);
       findings.set(`${location} (${theme})`, await audit(page));
     }
     await page.emulateMedia({ colorScheme: 'light' });

@@ -114,7 +114,10 @@ describe('ProfilePage', () => {
     );
     renderProfile(fakeRepository({ updateMe }));
     const ad = adReady ? await loadAd() : null;
-    await userEvent.click(await screen.findByRole('button', { name: 'Edit Profile' }));
+    // The button turns on once the loaded profile fills the fields.
+    const edit = await screen.findByRole('button', { name: 'Edit Profile' });
+    await waitFor(() => expect(edit.hasAttribute('disabled')).toBe(false));
+    await userEvent.click(edit);
     expect(screen.queryByRole('textbox', { name: 'Email' })).toBeNull();
     for (const [label, text] of [
       ['Location', 'Abuja'],
