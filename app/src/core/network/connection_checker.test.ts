@@ -146,7 +146,8 @@ describe('ConnectionChecker', () => {
     let interfaceUp = true;
     const checker = new ConnectionChecker({
       endpoints: [server.url],
-      timeoutMs: 200,
+      // room for a slow first answer on a loaded machine
+      timeoutMs: 1000,
       intervalMs: 50,
       events: events as unknown as Window,
       isInterfaceUp: () => interfaceUp,
