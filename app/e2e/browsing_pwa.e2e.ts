@@ -71,7 +71,8 @@ describe('installable client', () => {
   });
 
   it('a new build takes over on the next start, not during the visit', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/home`);
+    // A page of the app shell: the pages the server draws always come from the server.
+    const { page, context } = await openPage(browser, `${server.url}/search`);
     try {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -94,7 +95,7 @@ describe('installable client', () => {
       // Next start: every window of the app was closed.
       await page.close();
       const next = await context.newPage();
-      await next.goto(`${server.url}/home`);
+      await next.goto(`${server.url}/search`);
       await expect.poll(() => buildOf(next)).toBe('2');
     } finally {
       await context.close();

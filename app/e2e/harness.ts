@@ -55,8 +55,17 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(url);
+  await gotoApp(page, url);
   return { context, page, errors };
+}
+
+/**
+ * Opens a location and waits until the app has taken over the page the server drew (it
+ * takes the page's listings data as it starts): a tap before that would meet plain markup.
+ */
+export async function gotoApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => !document.getElementById('first-screen-data'));
 }
 
 /** True when the page is wider than its viewport (something overflows sideways). */
