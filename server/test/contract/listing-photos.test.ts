@@ -55,7 +55,7 @@ describe.each(dialects())('listings with several photos on %s', (dialect) => {
 
   const stored = () => fs.readdirSync(server.config.uploadDir).sort();
   const send = (
-    method: string,
+    method: 'POST' | 'PUT',
     url: string,
     who: Session,
     form: Record<string, string>,

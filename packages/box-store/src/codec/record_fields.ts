@@ -60,8 +60,10 @@ export class RecordFields {
   }
 
   optionalStringList(index: number): string[] | undefined {
-    return this.optional(index, 'a list of texts', (v): v is string[] =>
-      Array.isArray(v) && v.every((item) => typeof item === 'string'),
+    return this.optional(
+      index,
+      'a list of texts',
+      (v): v is string[] => Array.isArray(v) && v.every((item) => typeof item === 'string'),
     );
   }
 
