@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../src/http/util.ts';
 import { FEATURED_MAX } from '../../src/products/featured.ts';
@@ -99,5 +100,40 @@ describe.each(dialects())('the featured row on %s', (dialect) => {
     expect(row.slice(0, 5)).toEqual([ids[3], ...tie, ids[8], ids[7]]);
     expect(row).not.toContain(ids[20]);
     expect(row).toHaveLength(FEATURED_MAX);
+  });
+
+  it('keeps the row encoded: a 304 on its tag, the same row gzipped, a new row after a change', async () => {
+    const get = (headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url: '/api/v1/product/featured', headers });
+    const first = await get();
+    const etag = first.headers.etag as string;
+    expect((await get({ 'if-none-match': etag })).statusCode).toBe(304);
+    const gzipped = await get({ 'accept-encoding': 'gzip' });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(gzipped.rawPayload).toString())).toEqual(first.json());
+    const seller = await signUp(server);
+    const id = newId();
+    await db()
+      .transaction()
+      .execute(async (trx) =>
+        trx
+          .insertInto('products')
+          .values({
+            id,
+            seller_id: seller.id,
+            name: 'Just listed',
+            description: '',
+            price: 1,
+            category: CATEGORIES[0],
+            image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+            featured: 1,
+            created_at: new Date().toISOString(),
+            version: await takeListingVersion(trx),
+          })
+          .execute(),
+      );
+    const changed = await get({ 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().data.map((p: { id: string }) => p.id)).toEqual([id]);
   });
 });

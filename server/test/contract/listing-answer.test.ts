@@ -157,4 +157,17 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
       });
     await expectAnswerIsTheDatabase();
   });
+
+  it('sends the whole list of many pieces over a connection, plain and gzipped', async () => {
+    const expected = (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json();
+    expect(expected.data.length).toBeGreaterThan(600);
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    for (const encoding of ['identity', 'gzip']) {
+      const res = await fetch(`${address}/api/v1/product`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding);
+      expect(await res.json()).toEqual(expected);
+    }
+  });
 });
