@@ -9,11 +9,11 @@ import Fastify, {
 } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import helmet from 'helmet';
 import { authRoutes } from './auth/routes.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { chatRoutes } from './chat/routes.ts';
@@ -206,7 +206,9 @@ export async function buildApp(
   app.addHook('onRequest', checkHostHeader);
   app.addHook('preValidation', checkRequestTexts);
 
-  await app.register(helmet, {
+  // The security headers are worked out once; the Fastify plugin for them rebuilt them, the
+  // policy parsed again, on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -228,6 +230,9 @@ export async function buildApp(
     },
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

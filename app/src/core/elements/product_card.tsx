@@ -11,6 +11,7 @@ import { formatPrice } from './formats';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
 import type { ListingStatus } from '../records/listing_status';
 import { useProductCardBindings } from './product_card_bindings';
+import { SizedPhoto } from './sized_photo';
 import { StatusBadge } from './status_badge';
 import styles from './product_card.module.css';
 
@@ -51,8 +52,9 @@ function SellerAvatar({ url }: { url: string | null }) {
   return (
     <span className={styles.avatar}>
       {url && failed !== url ? (
-        <img
-          src={url}
+        <SizedPhoto
+          url={url}
+          sizes="24px"
           alt=""
           width={24}
           height={24}
@@ -81,7 +83,13 @@ export interface ProductCardProps {
   status?: ListingStatus;
   /** Above the fold: load the photo at once instead of lazily. */
   priority?: boolean;
+  /** How wide the card shows (`sizes`), so the photo comes in the size it needs. */
+  photoSizes?: string;
 }
+
+/** The width of a card in the grids (`cardGridShape`): the screen shared by its columns. */
+export const GRID_PHOTO_SIZES =
+  '(min-width: 900px) 25vw, (min-width: 600px) 33vw, (min-width: 350px) 50vw, 100vw';
 
 function confirmDelete(): Promise<boolean> {
   return new Promise((resolve) => {
@@ -117,6 +125,7 @@ export function ProductCard({
   isOwner = false,
   status = 'available',
   priority = false,
+  photoSizes = GRID_PHOTO_SIZES,
 }: ProductCardProps) {
   // The card calls two state holders of the marketplace, through the port the root binds.
   const bindings = useProductCardBindings();
@@ -178,8 +187,9 @@ export function ProductCard({
       >
         <span className={styles.photo}>
           {photo && failedPhoto !== photo ? (
-            <img
-              src={photo}
+            <SizedPhoto
+              url={photo}
+              sizes={photoSizes}
               alt=""
               width={320}
               height={180}
