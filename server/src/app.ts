@@ -271,16 +271,27 @@ export async function buildApp(
     { prefix: '/api/v1' },
   );
 
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.header('Cache-Control', YEAR);
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
+  await app.register(async (scope) => {
+    // Pictures stored before card-sized copies existed get theirs when a card first asks.
+    scope.addHook('onRequest', async (req) => {
+      const name = req.url.split('?')[0].slice('/uploads/'.length);
+      try {
+        await uploads.ensureVariant(name, ctx.uploadSlots);
+      } catch (err) {
+        req.log.warn({ err, name }, 'could not make the copies of a picture');
+      }
+    });
+    await scope.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res) {
+        res.header('Cache-Control', YEAR);
+        res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
   });
   await registerClient(app, config, ctx.db);
   return app;
