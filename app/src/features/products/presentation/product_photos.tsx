@@ -135,7 +135,13 @@ export function ProductPhotos({
             aria-roledescription="slide"
             aria-label={photoLabel(i, count)}
             aria-hidden={i !== current || undefined}
-            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
+            // one photo per swipe, however fast the finger
+            sx={{
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
           >
             <ButtonBase
               aria-label={`View ${photoLabel(i, count).toLowerCase()} full screen`}
