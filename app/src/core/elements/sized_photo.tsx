@@ -1,4 +1,4 @@
-import { useState, type ImgHTMLAttributes } from 'react';
+import { useEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
 import { photoVariants } from '../network/image_url';
 
 export interface SizedPhotoProps extends Omit<
@@ -22,12 +22,21 @@ export interface SizedPhotoProps extends Omit<
  */
 export function SizedPhoto({ url, sizes, widths, onError, ...img }: SizedPhotoProps) {
   const [withoutCopies, setWithoutCopies] = useState<string | null>(null);
+  const shown = useRef<HTMLImageElement>(null);
   const variants = withoutCopies === url ? null : photoVariants(url, widths);
-  if (!variants) return <img src={url} {...img} onError={onError} />;
+  useEffect(() => {
+    // A photo in a page the server drew may have failed before the scripts arrived, when no
+    // handler heard it: the handler hears it now.
+    const photo = shown.current;
+    if (photo?.complete && photo.currentSrc && photo.naturalWidth === 0)
+      photo.dispatchEvent(new Event('error'));
+  }, [url, withoutCopies]);
+  if (!variants) return <img ref={shown} src={url} {...img} onError={onError} />;
   return (
     <picture>
       <source type="image/webp" srcSet={variants.webp} sizes={sizes} />
       <img
+        ref={shown}
         src={url}
         srcSet={variants.jpeg}
         sizes={sizes}
