@@ -25,7 +25,8 @@ export function SizedPhoto({ url, sizes, widths, onError, ...img }: SizedPhotoPr
   const variants = withoutCopies === url ? null : photoVariants(url, widths);
   if (!variants) return <img src={url} {...img} onError={onError} />;
   return (
-    <picture>
+    // the picture element leaves the layout to its image, which the screen's styles size
+    <picture style={{ display: 'contents' }}>
       <source type="image/webp" srcSet={variants.webp} sizes={sizes} />
       <img
         src={url}
