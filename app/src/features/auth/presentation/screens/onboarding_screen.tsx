@@ -46,6 +46,10 @@ export const overlayOpacity = 0.7;
 // The violet alone is 1.5:1 on the tint; a lavender ring keeps the brand dot and reads at
 // 3:1 or more whether the picture below is black or white.
 export const currentDotRing = '#C9A7FF';
+// The pictures draw their own motif where the icon sits; a near-solid plate keeps the two
+// apart, and the blur softens what little shows through its edge.
+const iconPlate = 'rgba(28,22,51,0.92)';
+const iconPlateSize = 196;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
@@ -158,7 +162,22 @@ export function OnboardingPage() {
                   pb: '160px',
                 }}
               >
-                <Icon sx={{ fontSize: 140, color: '#F4B342' }} />
+                <Box
+                  data-testid="icon-plate"
+                  sx={{
+                    width: iconPlateSize,
+                    height: iconPlateSize,
+                    borderRadius: '50%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: iconPlate,
+                    backdropFilter: 'blur(12px)',
+                    boxShadow: '0 0 0 1px rgba(255,255,255,0.12)',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 140, color: '#F4B342' }} />
+                </Box>
                 <Typography
                   component="h1"
                   sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, mt: 3 }}
