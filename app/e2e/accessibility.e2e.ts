@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../src/core/routing/route_table';
-import { callApi, launchBrowser, phone, signIn, startServer, type TestServer } from './harness';
+import {
+  callApi,
+  launchBrowser,
+  phone,
+  signIn,
+  startServer,
+  visit,
+  type TestServer,
+} from './harness';
 
 const require = createRequire(import.meta.url);
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -151,7 +159,7 @@ async function audit(page: Page): Promise<Finding[]> {
 async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
   const findings = new Map<string, Finding[]>();
   for (const location of locations) {
-    await page.goto(server.url + location);
+    await visit(page, server.url, location);
     await settle(page);
     for (const theme of themes) {
       await page.emulateMedia({ colorScheme: theme });

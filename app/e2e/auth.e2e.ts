@@ -5,6 +5,7 @@ import {
   openPage,
   overflowsHorizontally,
   startServer,
+  visit,
   type TestServer,
 } from './harness';
 
@@ -199,7 +200,7 @@ describe('layout', () => {
   ])('nothing overflows at %i×%i', async (width, height) => {
     const { page, context } = await openPage(browser, server.url + '/login', { width, height });
     for (const location of locations) {
-      await page.goto(server.url + location);
+      await visit(page, server.url, location);
       await page.getByRole('button').first().waitFor();
       expect(await overflowsHorizontally(page), location).toBe(false);
     }

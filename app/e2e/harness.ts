@@ -59,6 +59,24 @@ export async function openPage(
   return { context, page, errors };
 }
 
+/**
+ * Opens a location as a user reaches it. A cold start at "/" opens the home page, so the
+ * onboarding screen is reached by moving there inside the running app.
+ */
+export async function visit(page: Page, serverUrl: string, location: string): Promise<void> {
+  if (location !== '/') {
+    await page.goto(serverUrl + location);
+    return;
+  }
+  await page.goto(serverUrl + '/login');
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.evaluate(() => {
+    history.pushState({}, '', '/');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('button', { name: 'skip' }).waitFor();
+}
+
 /** True when the page is wider than its viewport (something overflows sideways). */
 export async function overflowsHorizontally(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);

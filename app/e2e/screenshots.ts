@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { routeTable } from '../src/core/routing/route_table';
-import { callApi, launchBrowser, phone, signIn, startServer } from './harness';
+import { callApi, launchBrowser, phone, signIn, startServer, visit } from './harness';
 
 const outDir = path.resolve(import.meta.dirname, '..', 'screenshots');
 const email = 'ada@tovimo.demo';
@@ -40,7 +40,7 @@ try {
     const location = params[route.path]
       ? route.path.replace(':id', encodeURIComponent(params[route.path]))
       : route.path;
-    await page.goto(server.url + location);
+    await visit(page, server.url, location);
     await page.waitForTimeout(1500);
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
