@@ -1,17 +1,9 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../src/core/routing/route_table';
-import {
-  callApi,
-  launchBrowser,
-  phone,
-  signIn,
-  startServer,
-  visit,
-  type TestServer,
-} from './harness';
+import { appUnderTest, callApi, phone, signIn, visit } from './harness';
 
 const require = createRequire(import.meta.url);
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -20,8 +12,7 @@ const demoPassword = 'tovimo-demo';
 const buyer = 'ada@tovimo.demo';
 const themes = ['light', 'dark'] as const;
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest();
 let params: Record<string, string>;
 
 interface Finding {
@@ -32,24 +23,23 @@ interface Finding {
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   const products = await callApi<{ id: string; seller: { id: string } }[]>(
-    server.url,
+    app.url,
     'GET',
     '/product',
   );
   const session = await callApi<{ accessToken: string; user: { id: string } }>(
-    server.url,
+    app.url,
     'POST',
     '/auth/login',
     { body: { email: buyer, password: demoPassword } },
   );
   const listing = products.find((p) => p.seller.id !== session.user.id) ?? products[0];
-  const conversation = await callApi<{ id: string }>(server.url, 'POST', '/conversation', {
+  const conversation = await callApi<{ id: string }>(app.url, 'POST', '/conversation', {
     token: session.accessToken,
     body: { participantId: listing.seller.id },
   });
-  await callApi(server.url, 'POST', '/message', {
+  await callApi(app.url, 'POST', '/message', {
     token: session.accessToken,
     body: { conversationId: conversation.id, body: 'Is this still available?' },
   });
@@ -61,23 +51,10 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 let locations: string[] = [];
 
-async function newContext(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: phone,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript({ content: axeSource });
-  return { context, page: await context.newPage() };
-}
+/** A fresh phone profile with axe loaded in every page. */
+const newContext = () => app.open('about:blank', phone, { initScript: axeSource });
 
 /** Waits until the screen's code and first data have arrived. */
 async function settle(page: Page): Promise<void> {
@@ -159,7 +136,7 @@ async function audit(page: Page): Promise<Finding[]> {
 async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
   const findings = new Map<string, Finding[]>();
   for (const location of locations) {
-    await visit(page, server.url, location);
+    await visit(page, app.url, location);
     await settle(page);
     for (const theme of themes) {
       await page.emulateMedia({ colorScheme: theme });
@@ -184,7 +161,7 @@ function report(findings: Map<string, Finding[]>, impacts: string[]): string[] {
 describe('every screen with a screen reader in mind', () => {
   it('names a product card by what it shows', async () => {
     const { context, page } = await newContext();
-    await page.goto(`${server.url}/products`);
+    await page.goto(`${app.url}/products`);
     const open = page.getByTestId('product-card').first().getByRole('button').first();
     await open.waitFor();
     // Chromium puts a space between the card's lines; a screen reader reads past it.
@@ -200,7 +177,7 @@ describe('every screen with a screen reader in mind', () => {
     'as %s, in light and dark, has no serious or critical accessibility violations',
     async (_who, signedIn) => {
       const { context, page } = await newContext();
-      if (signedIn) await signIn(page, server.url, buyer, demoPassword);
+      if (signedIn) await signIn(page, app.url, buyer, demoPassword);
       const findings = await auditEveryScreen(page);
       await context.close();
       const moderate = report(findings, ['moderate', 'minor']);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/db.ts';
 import type { ListingStatus } from '../db/schema.ts';
+import { photosOf } from './photos.ts';
 import { publicUser, type PublicUser } from '../users/present.ts';
 
 export const CATEGORIES = [
@@ -17,7 +18,10 @@ export interface ProductJson {
   description: string;
   price: number;
   category: string;
+  /** The cover photo, also first in `images`. */
   imageUrl: string;
+  /** Every photo in order, the cover first. */
+  images: string[];
   featured: boolean;
   createdAt: string;
   status: ListingStatus;
@@ -43,6 +47,7 @@ export function productQuery(db: Db) {
       'products.price',
       'products.category',
       'products.image_url',
+      'products.extra_images',
       'products.featured',
       'products.created_at',
       'products.status',
@@ -84,6 +89,7 @@ export function presentProduct(row: ProductQueryRow): ProductJson {
     price: Number(row.price),
     category: row.category,
     imageUrl: row.image_url,
+    images: photosOf(row),
     featured: !!row.featured,
     createdAt: row.created_at,
     status: row.status,

@@ -123,8 +123,9 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const user = currentUser(req);
     const avatarUrl = await ctx.uploadSlots.run(async () => {
       const form = await readForm(req, 'avatar');
-      if (!form.file) throw badRequest('An image is required in the "avatar" part');
-      return ctx.uploads.saveImage(form.file);
+      const [file] = form.files;
+      if (!file) throw badRequest('An image is required in the "avatar" part');
+      return ctx.uploads.saveImage(file);
     });
     try {
       await db.transaction().execute(async (trx) => {

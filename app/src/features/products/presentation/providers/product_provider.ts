@@ -1,7 +1,7 @@
 import { createToken } from '../../../../core/di/registry';
 import { StateHolder } from '../../../../core/di/state_holder';
 import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
-import type { PickedFile } from '../../../../core/network/api_client';
+import type { ListingPhoto, PickedFile } from '../../../../core/network/api_client';
 import type { ListingStatus } from '../../../../core/records/listing_status';
 import type { ProductRepository } from '../../domain/product_repository';
 import type { ProductModel } from '../../model/product_model';
@@ -160,10 +160,14 @@ export class ProductProvider extends StateHolder {
   }
 
   /** Fails towards the caller with the same text it stores in `error`. */
-  async createProduct(fields: Record<string, string>, photo: PickedFile): Promise<void> {
+  async createProduct(
+    fields: Record<string, string>,
+    photo: PickedFile,
+    morePhotos: readonly PickedFile[] = [],
+  ): Promise<void> {
     await this._operation(
       async () => {
-        const created = await this._repository.createProduct(fields, photo);
+        const created = await this._repository.createProduct(fields, photo, morePhotos);
         this.allProducts = [created, ...this.allProducts];
         this.products = [created, ...this.products];
       },
@@ -181,10 +185,10 @@ export class ProductProvider extends StateHolder {
   async updateProduct(
     id: string,
     fields: Record<string, string>,
-    photo: PickedFile | null,
+    photos: readonly ListingPhoto[] | null,
   ): Promise<void> {
     await this._operation(
-      async () => this._replace(await this._repository.updateProduct(id, fields, photo)),
+      async () => this._replace(await this._repository.updateProduct(id, fields, photos)),
       {
         busy: true,
         keepError: true,
