@@ -3,7 +3,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { useSnackBarClearance } from '../../../../core/elements/overlay_host';
 import { go } from '../../../../core/routing/app_router';
@@ -105,6 +105,16 @@ export function OnboardingPage() {
     animation.current = requestAnimationFrame(step);
   }
 
+  // The pager takes focus, so the arrow keys turn its pages.
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const from = animation.current !== null ? target.current : currentIndex;
+    const to = Math.min(onboardingPages.length - 1, Math.max(0, from + step));
+    if (to !== from) animateTo(to);
+  }
+
   function onMainButton(): void {
     const from = animation.current !== null ? target.current : currentIndex;
     if (from === onboardingPages.length - 1) go('/login');
@@ -112,10 +122,16 @@ export function OnboardingPage() {
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#000' }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#000' }}
+    >
       <Box
         ref={pager}
         onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        tabIndex={0}
+        aria-label="Introduction"
         aria-roledescription="carousel"
         sx={{
           display: 'flex',
