@@ -52,6 +52,8 @@ export interface OpenedPage {
 export interface OpenOptions {
   /** Script run in every page of the profile before the app's own code. */
   initScript?: string;
+  /** False: scripts are blocked, the page stays as the server drew it. */
+  scripts?: boolean;
 }
 
 /** A fresh browser profile (no session, no cache) at a phone viewport, opened at `url`. */
@@ -59,7 +61,7 @@ export async function openPage(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = phone,
-  { initScript }: OpenOptions = {},
+  { initScript, scripts = true }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const profile: BrowserContextOptions = {
     viewport,
@@ -67,6 +69,7 @@ export async function openPage(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    javaScriptEnabled: scripts,
   };
   const context = await browser.newContext(profile);
   if (initScript) await context.addInitScript({ content: initScript });
@@ -77,7 +80,8 @@ export async function openPage(
     return page;
   };
   const page = await newPage();
-  await page.goto(url);
+  if (scripts) await gotoApp(page, url);
+  else await page.goto(url);
   return { context, page, errors, newPage };
 }
 
@@ -193,10 +197,10 @@ export async function routeLocations(
  */
 export async function visit(page: Page, serverUrl: string, location: string): Promise<void> {
   if (location !== '/') {
-    await page.goto(serverUrl + location);
+    await gotoApp(page, serverUrl + location);
     return;
   }
-  await page.goto(serverUrl + '/login');
+  await gotoApp(page, serverUrl + '/login');
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await page.evaluate(() => {
     history.pushState({}, '', '/');
@@ -217,6 +221,15 @@ export async function settle(page: Page): Promise<void> {
     )
     .catch(() => undefined);
   await page.waitForTimeout(250);
+}
+
+/**
+ * Opens a location and waits until the app has taken over the page the server drew (it
+ * takes the page's listings data as it starts): a tap before that would meet plain markup.
+ */
+export async function gotoApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => !document.getElementById('first-screen-data'));
 }
 
 /** True when the page is wider than its viewport (something overflows sideways). */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appUnderTest, routeLocations, settle, signIn, visit } from './harness';
+import { appUnderTest, gotoApp, routeLocations, settle, signIn, visit } from './harness';
 
 const password = 'tovimo-demo';
 const buyer = 'ada@tovimo.demo';
@@ -100,7 +100,7 @@ describe('grid cards', () => {
     await signIn(page, app.url, buyer, password);
     for (const [width, ratio] of widths) {
       await page.setViewportSize({ width, height: 900 });
-      await page.goto(`${app.url}/products`);
+      await gotoApp(page, `${app.url}/products`);
       const card = page.getByTestId('product-card').first();
       await card.getByText(/^₦/).waitFor();
       const m = await card.evaluate((el) => {

@@ -1,7 +1,8 @@
 import type { Db } from '../db/db.ts';
 import type { ListingStatus } from '../db/schema.ts';
 import { photosOf } from './photos.ts';
-import { publicUser, type PublicUser } from '../users/present.ts';
+import type { PublicUserJson } from '@tovimo/contract/users';
+import { publicUser } from '../users/present.ts';
 
 export const CATEGORIES = [
   'Art',
@@ -26,7 +27,7 @@ export interface ProductJson {
   createdAt: string;
   status: ListingStatus;
   soldAt: string | null;
-  seller: PublicUser;
+  seller: PublicUserJson;
 }
 
 /** A sold listing stays in the lists this long after the sale. */
