@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
@@ -66,6 +67,12 @@ function stopped(child: ChildProcess): Promise<void> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill();
   return exited;
+}
+
+/** CPU seconds (user + system) the process has used so far. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function rssMb(pid: number): number {
@@ -220,7 +227,7 @@ async function writeFixtures(db: Db) {
 
 interface ServerAt {
   base: string;
-  pid: number;
+  child: ChildProcess;
 }
 
 /**
@@ -237,7 +244,7 @@ async function measureChat(
     conversations.flatMap((c) => [[c.a.id, 'a'] as const, [c.b.id, 'b'] as const]),
   );
   await new Promise((r) => setTimeout(r, 1000));
-  const rssBefore = rssMb(receiver.pid);
+  const rssBefore = rssMb(receiver.child.pid!);
   const sockets = new Map<string, Socket>();
   for (let i = 0; i < SOCKETS; i += 100) {
     await Promise.all(
@@ -260,10 +267,11 @@ async function measureChat(
   for (const c of conversations)
     for (const u of [c.a, c.b]) sockets.get(u.id)!.emit('joinConversation', c.id);
   await new Promise((r) => setTimeout(r, 1500));
-  const rssOpen = rssMb(receiver.pid);
+  const rssOpen = rssMb(receiver.child.pid!);
 
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
+  const answered: number[] = [];
   for (const c of conversations) {
     sockets.get(c.b.id)!.on('new_message', (m: { body: string }) => {
       const t0 = sentAt.get(m.body);
@@ -291,6 +299,7 @@ async function measureChat(
           },
           body: JSON.stringify({ conversationId: c.id, body }),
         }).then(async (res) => {
+          if (measured) answered.push(performance.now() - sentAt.get(body)!);
           if (measured && res.status !== 201) failures++;
           await res.arrayBuffer();
         }),
@@ -300,10 +309,27 @@ async function measureChat(
   };
   // one untimed second first, so the figures are not those of a cold process
   await postAtRate(RATE, 'warm-up', false);
+  const servers = sender.child === receiver.child ? [sender] : [sender, receiver];
+  await Promise.all(servers.map((s) => loopDelay(s.child))); // from here on
+  const cpuBefore = servers.map((s) => cpuSeconds(s.child.pid!));
+  const timedFrom = performance.now();
+  const clientCpu = process.cpuUsage();
+  const clientDelay = monitorEventLoopDelay({ resolution: 5 });
+  clientDelay.enable();
   await postAtRate(total, 'bench message', true);
+  clientDelay.disable();
+  const serverDelays = await Promise.all(servers.map((s) => loopDelay(s.child)));
+  const timedSeconds = (performance.now() - timedFrom) / 1000;
+  const { user, system } = process.cpuUsage(clientCpu);
+  const clientShare = `${((user + system) / 1e4 / timedSeconds).toFixed(0)} %`;
+  const cpuShare = servers.map(
+    (s, i) => `${(((cpuSeconds(s.child.pid!) - cpuBefore[i]) / timedSeconds) * 100).toFixed(0)} %`,
+  );
   await new Promise((r) => setTimeout(r, 1000));
-  const rssAfter = rssMb(receiver.pid);
+  const rssAfter = rssMb(receiver.child.pid!);
   latencies.sort((x, y) => x - y);
+  answered.sort((x, y) => x - y);
+  const ms = (ns: number) => (ns / 1e6).toFixed(1);
   console.log(
     `Chat on ${label}: ${SOCKETS} authenticated sockets in ${CONVERSATIONS} conversations, ${RATE} messages/s over REST for ${SECONDS} s`,
   );
@@ -312,37 +338,40 @@ async function measureChat(
     `  POST -> new_message : p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms (goal p99 <= 25 ms)`,
   );
   console.log(
-    `  ${sender.pid === receiver.pid ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
+    `  POST answered       : p50 ${pct(answered, 50).toFixed(1)} ms, p99 ${pct(answered, 99).toFixed(1)} ms`,
+  );
+  console.log(
+    `  event-loop ${serverDelays.map((d, i) => `${servers.length > 1 ? ['sender', 'receiver'][i] : 'server'} ${d}`).join('; ')}; bench client: p99 ${ms(clientDelay.percentile(99))} ms, max ${ms(clientDelay.max)} ms`,
+  );
+  console.log(
+    `  CPU while timed: server ${cpuShare.join(', ')}, bench client ${clientShare} of one core`,
+  );
+  console.log(
+    `  load average: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${os.cpus().length} cores`,
+  );
+  console.log(
+    `  ${sender.child === receiver.child ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
   );
   for (const s of sockets.values()) s.close();
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
 const children: ChildProcess[] = [];
-try {
-  const db = await openDb({ dataDir });
-  const fixtures = await writeFixtures(db);
-  await db.destroy();
+// `npm run bench -w server -- chat` measures chat delivery only
+const chatOnly = process.argv[2] === 'chat';
 
-  const startServer = async (env: Record<string, string> = {}) => {
-    const started = await start(
-      ['--import', './bench/loop_delay.ts', 'src/main.ts'],
-      {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        // each process its own data directory; the database may be shared
-        DATA_DIR: env.DATABASE_URL ? fs.mkdtempSync(path.join(dataDir, 'node-')) : dataDir,
-        SEED_DEMO: '0',
-        TOKEN_SECRET: SECRET,
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      /running at http:\/\/localhost:(\d+)/,
-    );
-    children.push(started.child);
-    return { ...started, base: `http://127.0.0.1:${started.port}` };
-  };
-  let server = await startServer();
+type StartServer = (env?: Record<string, string>) => Promise<{
+  child: ChildProcess;
+  port: number;
+  base: string;
+}>;
+
+/** The listing route: throughput against bare Fastify, return visits, reads under writes. */
+async function measureListings(startServer: StartServer) {
+  const server = await startServer();
   const base = server.base;
   const listBody = Buffer.from(await (await fetch(`${base}/api/v1/product`)).arrayBuffer());
   const bodyFile = path.join(dataDir, 'products.json');
@@ -461,10 +490,36 @@ try {
     `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
   );
 
-  // a fresh process, so the memory figures are not those of the load run above
   server.child.kill();
-  server = await startServer();
-  const one = { base: server.base, pid: server.child.pid! };
+}
+
+try {
+  const db = await openDb({ dataDir });
+  const fixtures = await writeFixtures(db);
+  await db.destroy();
+
+  const startServer = async (env: Record<string, string> = {}) => {
+    const started = await start(
+      ['--import', './bench/loop_delay.ts', 'src/main.ts'],
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        // each process its own data directory; the database may be shared
+        DATA_DIR: env.DATABASE_URL ? fs.mkdtempSync(path.join(dataDir, 'node-')) : dataDir,
+        SEED_DEMO: '0',
+        TOKEN_SECRET: SECRET,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      /running at http:\/\/localhost:(\d+)/,
+    );
+    children.push(started.child);
+    return { ...started, base: `http://127.0.0.1:${started.port}` };
+  };
+  if (!chatOnly) await measureListings(startServer);
+
+  const server = await startServer();
+  const one = { base: server.base, child: server.child };
   await measureChat('SQLite, one process', one, one, fixtures);
   server.child.kill();
 
@@ -492,8 +547,8 @@ try {
       const [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
       await measureChat(
         'PostgreSQL + Redis, two processes',
-        { base: a.base, pid: a.child.pid! },
-        { base: b.base, pid: b.child.pid! },
+        { base: a.base, child: a.child },
+        { base: b.base, child: b.child },
         pgFixtures,
       );
       // both gone before their database is
