@@ -270,6 +270,17 @@ const featuredIndex: Migration = {
       .execute();
   },
 };
+
+// Photos after the cover, beside it on the row, so every listing query reads them as it is.
+const listingPhotos: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('products')
+      .addColumn('extra_images', 'text', (c) => c.notNull().defaultTo('[]'))
+      .execute();
+  },
+};
+
 // Every notification looks up the user's devices.
 const pushSubscriptionsUser: Migration = {
   async up(db: Kysely<any>) {
@@ -291,7 +302,8 @@ const migrations: Record<string, Migration> = {
   '0006_push_subscriptions': pushSubscriptions,
   '0007_sold_index': soldIndex,
   '0008_featured_index': featuredIndex,
-  '0009_push_subscriptions_user': pushSubscriptionsUser,
+  '0009_listing_photos': listingPhotos,
+  '0010_push_subscriptions_user': pushSubscriptionsUser,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

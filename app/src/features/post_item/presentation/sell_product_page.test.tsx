@@ -336,6 +336,6 @@ describe('SellProductPage editing a listing', () => {
     await pick('new.png');
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(saves(sent)).toHaveLength(1));
-    expect(saves(sent)[0].body).toMatchObject({ name: 'Old Lamp', product_image: 'new.png' });
+    expect(saves(sent)[0].body).toMatchObject({ name: 'Old Lamp', images: ['new.png'] });
   });
 });

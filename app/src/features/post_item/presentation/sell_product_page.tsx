@@ -168,7 +168,11 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
       };
       if (editProductId !== undefined) {
         logger.debug(`Saving product ${editProductId}: ${JSON.stringify(fields)}`);
-        await productProvider.updateProduct(editProductId, fields, _selectedImage);
+        await productProvider.updateProduct(
+          editProductId,
+          fields,
+          _selectedImage && [_selectedImage],
+        );
         if (!isMounted()) return;
         showSnackBar('Product updated');
         goNamed('/product/:id', { params: { id: editProductId } });
