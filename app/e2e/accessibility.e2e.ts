@@ -162,7 +162,7 @@ describe('every screen with a screen reader in mind', () => {
   it('names a product card by what it shows', async () => {
     const { context, page } = await newContext();
     await page.goto(`${app.url}/products`);
-    const open = page.getByTestId('product-card').first().getByRole('button').first();
+    const open = page.getByTestId('product-card').first().getByRole('link');
     await open.waitFor();
     // Chromium puts a space between the card's lines; a screen reader reads past it.
     const name = await open.ariaSnapshot();

@@ -51,6 +51,8 @@ export interface OpenedPage {
 export interface OpenOptions {
   /** Script run in every page of the profile before the app's own code. */
   initScript?: string;
+  /** False: scripts are blocked, the page stays as the server drew it. */
+  scripts?: boolean;
 }
 
 /** A fresh browser profile (no session, no cache) at a phone viewport, opened at `url`. */
@@ -58,7 +60,7 @@ export async function openPage(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = phone,
-  { initScript }: OpenOptions = {},
+  { initScript, scripts = true }: OpenOptions = {},
 ): Promise<OpenedPage> {
   const profile: BrowserContextOptions = {
     viewport,
@@ -66,6 +68,7 @@ export async function openPage(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    javaScriptEnabled: scripts,
   };
   const context = await browser.newContext(profile);
   if (initScript) await context.addInitScript({ content: initScript });
@@ -76,7 +79,8 @@ export async function openPage(
     return page;
   };
   const page = await newPage();
-  await page.goto(url);
+  if (scripts) await gotoApp(page, url);
+  else await page.goto(url);
   return { context, page, errors, newPage };
 }
 
@@ -144,6 +148,15 @@ export function appUnderTest(
       ),
   };
   return app;
+}
+
+/**
+ * Opens a location and waits until the app has taken over the page the server drew (it
+ * takes the page's listings data as it starts): a tap before that would meet plain markup.
+ */
+export async function gotoApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => !document.getElementById('first-screen-data'));
 }
 
 /** True when the page is wider than its viewport (something overflows sideways). */

@@ -1,8 +1,8 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { sendHeld } from '../http/held_body.ts';
 import { perUserPerMinute } from '../http/limits.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
@@ -77,27 +77,14 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
-      const page = await ctx.listings.current();
-      // The tag, the 304 and the cache headers come from the API's one caching hook.
-      reply
-        .type('application/json; charset=utf-8')
-        .header('ETag', page.etag)
-        .header('Vary', 'Accept-Encoding');
-      let chunks = page.chunks;
-      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-        chunks = await page.gzip();
-        reply.header('Content-Encoding', 'gzip');
-      }
-      reply.header(
-        'Content-Length',
-        chunks.reduce((n, c) => n + c.length, 0),
-      );
-      return reply.send(Readable.from(chunks));
+      return sendHeld(req, reply, await ctx.listings.current());
     },
   );
 
   const featured = new FeaturedRow(db);
-  app.get('/product/featured', async () => ({ data: await featured.current() }));
+  app.get('/product/featured', async (req, reply) =>
+    sendHeld(req, reply, await featured.current()),
+  );
 
   app.get('/product/my-products', { preHandler: requireUser(ctx) }, async (req) => {
     const rows = await productQuery(db)

@@ -1,6 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import MessageIcon from '@mui/icons-material/Message';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
@@ -24,8 +23,6 @@ import { showReportDialog, type TextController } from '../../../core/elements/re
 import { useWhenSignedIn } from '../../../core/routing/require_login';
 import { formatPrice } from '../../../core/elements/formats';
 import { listingActionItems } from '../../../core/elements/listing_actions';
-import { StatusBadge } from '../../../core/elements/status_badge';
-import type { ListingStatus } from '../../../core/records/listing_status';
 import { locationFor } from '../../../core/routing/route_table';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
@@ -37,6 +34,7 @@ import { whatsAppLink } from '../../../core/services/whatsapp_link';
 import { ReportProviderToken } from '../../support/presentation/screen/providers/report_provider';
 import type { ProductModel } from '../model/product_model';
 import { ChatProviderToken } from '../../message/presentation/provider/chat_provider';
+import { ProductPhotos } from './product_photos';
 import { ProductProviderToken } from './providers/product_provider';
 import { primaryTone } from '../../../core/theme/palette';
 import { VisuallyHidden } from '../../../core/elements/visually_hidden';
@@ -128,55 +126,6 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
   );
 }
 
-function ProductPhoto({ url, name, status }: { url: string; name: string; status: ListingStatus }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: 320,
-        mx: 2,
-        mb: 2,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        bgcolor: '#EEEEEE',
-      }}
-    >
-      {state === 'failed' ? (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <BrokenImageIcon data-testid="photo-error" sx={{ fontSize: 48, color: 'grey.600' }} />
-        </Box>
-      ) : (
-        <img
-          src={url}
-          alt={name}
-          width={640}
-          height={320}
-          fetchPriority="high"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 320,
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-          }}
-        />
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(to top, rgba(0,0,0,0.3), rgba(0,0,0,0))',
-          pointerEvents: 'none',
-        }}
-      />
-      <StatusBadge status={status} />
-    </Box>
-  );
-}
-
 export function ProductDetailPage({ id }: { id: string }) {
   const provider = useWatch(ProductProviderToken);
   const reportProvider = useRead(ReportProviderToken);
@@ -255,9 +204,9 @@ export function ProductDetailPage({ id }: { id: string }) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <BannerSlot ad={bannerAd} loaded={isBannerAdLoaded} />
-        <ProductPhoto
-          key={product.imageUrl}
-          url={product.imageUrl}
+        <ProductPhotos
+          key={product.images.join(' ')}
+          images={product.images}
           name={product.name}
           status={product.status}
         />
