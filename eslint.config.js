@@ -18,6 +18,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-ssr/**',
       'data/**',
       'server/data/**',
       'app/dev-dist/**',

@@ -7,16 +7,23 @@ import { pwaOptions } from './pwa/pwa_options.ts';
 
 const apiTarget = process.env.TOVIMO_DEV_API ?? 'http://localhost:3000';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA(pwaOptions),
-    // The app, and the dialog and snack bar widgets: the offline notice must show offline.
-    startPreloads({ chunks: ['/src/app_root.tsx', '/src/core/elements/overlay_widgets.tsx'] }),
-    precompress(),
-  ],
+// `vite build --ssr src/first_screen.tsx` builds the module the server draws first screens
+// with: the same aliases and plugins as the app, none of the page's own build steps.
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild
+    ? [react()]
+    : [
+        react(),
+        VitePWA(pwaOptions),
+        // The app, and the dialog and snack bar widgets: the offline notice must show offline.
+        startPreloads({ chunks: ['/src/app_root.tsx', '/src/core/elements/overlay_widgets.tsx'] }),
+        precompress(),
+      ],
+  // One file the server loads with no packages to resolve at run time.
+  ssr: { noExternal: true },
   build: {
     target: 'es2022',
+    copyPublicDir: !isSsrBuild,
     // The start chunk is React, MUI and the home page: every visit needs all of it at once
     // (about 190 kB compressed); splitting it would add requests, not save bytes.
     chunkSizeWarningLimit: 700,
@@ -33,4 +40,4 @@ export default defineConfig({
       '/socket.io': { target: apiTarget, ws: true },
     },
   },
-});
+}));

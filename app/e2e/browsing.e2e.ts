@@ -62,8 +62,7 @@ describe('browsing the marketplace', () => {
       await row(page, 'Recently Added Products')
         .getByTestId('product-card')
         .first()
-        .locator('button')
-        .first()
+        .locator('a')
         .click();
       await page.getByRole('heading', { name: 'Log in' }).waitFor();
       await page.getByText('You need to login to continue.').waitFor();
@@ -86,7 +85,7 @@ describe('browsing the marketplace', () => {
       for (let i = 0; i < (await cards.count()) && !opened; i++) {
         const seller = (await cards.nth(i).textContent()) ?? '';
         if (seller.includes('Ada')) continue;
-        await cards.nth(i).locator('button').first().click();
+        await cards.nth(i).locator('a').click();
         opened = true;
       }
       expect(opened).toBe(true);
@@ -177,7 +176,7 @@ describe('browsing the marketplace', () => {
     try {
       const cards = row(page, 'Recently Added Products').getByTestId('product-card');
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(15);
-      const firstName = await cards.first().locator('button').first().getAttribute('aria-label');
+      const firstName = await cards.first().locator('a').textContent();
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
@@ -192,9 +191,7 @@ describe('browsing the marketplace', () => {
 
       await page.reload();
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(15);
-      expect(await cards.first().locator('button').first().getAttribute('aria-label')).toBe(
-        firstName,
-      );
+      expect(await cards.first().locator('a').textContent()).toBe(firstName);
       await expect.poll(() => page.getByTestId('banner-slot').count()).toBe(0);
     } finally {
       await context.setOffline(false);

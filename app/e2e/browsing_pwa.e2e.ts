@@ -59,7 +59,8 @@ describe('installable client', () => {
   });
 
   it('a new build takes over on the next start, not during the visit', async () => {
-    const { page, context } = await app.open('/home');
+    // A page of the app shell: the pages the server draws always come from the server.
+    const { page, context } = await app.open('/search');
     try {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -82,7 +83,7 @@ describe('installable client', () => {
       // Next start: every window of the app was closed.
       await page.close();
       const next = await context.newPage();
-      await next.goto(`${app.url}/home`);
+      await next.goto(`${app.url}/search`);
       await expect.poll(() => buildOf(next)).toBe('2');
     } finally {
       await context.close();

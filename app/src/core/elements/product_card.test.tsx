@@ -76,7 +76,7 @@ describe('ProductCard', () => {
     expect(card.getByTestId('image-placeholder')).toBeTruthy();
     expect(card.getByText('₦2,500.00')).toBeTruthy();
     expect(card.getByText('Ada Obi')).toBeTruthy();
-    expect(card.getByRole('button', { name: deskLamp })).toBeTruthy();
+    expect(card.getByRole('link', { name: deskLamp })).toBeTruthy();
   });
 
   it('a wishlisted product is red on every card at once, and one tap removes it by its entry id', async () => {
@@ -124,7 +124,7 @@ describe('ProductCard', () => {
 
   it('opening a card: a guest gets the login gate, a signed-in user the details', async () => {
     const guest = await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
-    fireEvent.click(screen.getAllByRole('button', { name: deskLamp })[0]);
+    fireEvent.click(screen.getAllByRole('link', { name: deskLamp })[0]);
     await screen.findByText('You need to login to continue.');
     expect(guest.location()).toBe('/home');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -136,7 +136,7 @@ describe('ProductCard', () => {
       { HomePage: () => <Cards /> },
       { signedIn: true },
     );
-    fireEvent.click(screen.getAllByRole('button', { name: deskLamp })[0]);
+    fireEvent.click(screen.getAllByRole('link', { name: deskLamp })[0]);
     await waitFor(() => expect(user.location()).toBe('/product/p1'));
   });
 

@@ -1,9 +1,10 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useRead, useWatch } from '../di/lookups';
 import { _getValidImageUrl } from '../network/image_url';
 import { goNamed } from '../routing/app_router';
+import { locationFor } from '../routing/route_table';
 import { useWhenSignedIn } from '../routing/require_login';
 import { primaryTone } from '../theme/palette';
 import { formatPrice } from './formats';
@@ -142,17 +143,25 @@ export function ProductCard({
   const wishlistItemId = entry?.wishlistItemId;
 
   const open = () => whenSignedIn(() => goNamed('/product/:id', { params: { id: productId } }));
+  // A real link: it opens the listing before the scripts have run, and in a new tab on request.
+  const onOpen = (e: MouseEvent<HTMLAnchorElement>) => {
+    if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+    e.preventDefault();
+    void open();
+  };
 
   const toggleWishlist = async () => {
     if (!isInWishlist) {
       const failure = await wishlistProvider.addToWishlist(productId);
-      showSnackBar(failure ?? 'Added to wishlist');
+      showSnackBar(failure ? { message: failure, leavesWithScreen: true } : 'Added to wishlist');
     } else {
       const failure =
         wishlistItemId !== undefined
           ? await wishlistProvider.removeFromWishlist(wishlistItemId)
           : null;
-      showSnackBar(failure ?? 'Removed from wishlist');
+      showSnackBar(
+        failure ? { message: failure, leavesWithScreen: true } : 'Removed from wishlist',
+      );
     }
   };
 
@@ -173,7 +182,11 @@ export function ProductCard({
 
   return (
     <div className={styles.card} style={vars} data-testid="product-card">
-      <button type="button" className={styles.open} onClick={() => void open()}>
+      <a
+        href={locationFor('/product/:id', { id: productId })}
+        className={styles.open}
+        onClick={onOpen}
+      >
         <span className={styles.photo}>
           {photo && failedPhoto !== photo ? (
             <SizedPhoto
@@ -208,7 +221,7 @@ export function ProductCard({
             </span>
           </span>
         </span>
-      </button>
+      </a>
       <button
         type="button"
         className={`${styles.round} ${styles.heart}`}

@@ -68,6 +68,23 @@ export class ProductProvider extends StateHolder {
     if (changed) this.notifyListeners();
   }
 
+  /**
+   * The listings a page arrived with, before the first frame: the screen then draws what the
+   * page already shows. The cache and the network replace them as on any start.
+   */
+  showFirstScreen(shown: {
+    products: ProductModel[];
+    featured: ProductModel[];
+    selected: ProductModel | null;
+  }): void {
+    this.allProducts = shown.products;
+    this.products = shown.products.slice(0, this.pageSize);
+    this.currentPage = shown.products.length > 0 ? 1 : 0;
+    this.featuredProducts = shown.featured;
+    this.selectedProduct = shown.selected;
+    this.notifyListeners();
+  }
+
   async fetchAllProducts(): Promise<string | null> {
     this.error = null;
     const cached = await this._repository.getCachedProducts();
