@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { routeTable } from '../src/core/routing/route_table';
-import { appUnderTest, callApi, phone, signIn } from './harness';
+import { appUnderTest, callApi, phone, routeLocations, settle, signIn, visit } from './harness';
 
 const require = createRequire(import.meta.url);
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -15,7 +14,6 @@ const seller = 'tunde@tovimo.demo';
 const themes = ['light', 'dark'] as const;
 
 const app = appUnderTest();
-let params: Record<string, string>;
 
 interface Finding {
   rule: string;
@@ -42,47 +40,15 @@ async function listingWithPhotos(): Promise<{ id: string; seller: { id: string }
 }
 
 beforeAll(async () => {
-  const listing = await listingWithPhotos();
-  const session = await callApi<{ accessToken: string; user: { id: string } }>(
-    app.url,
-    'POST',
-    '/auth/login',
-    { body: { email: buyer, password: demoPassword } },
-  );
-  const conversation = await callApi<{ id: string }>(app.url, 'POST', '/conversation', {
-    token: session.accessToken,
-    body: { participantId: listing.seller.id },
-  });
-  await callApi(app.url, 'POST', '/message', {
-    token: session.accessToken,
-    body: { conversationId: conversation.id, body: 'Is this still available?' },
-  });
-  params = { id: listing.id };
-  locations = routeTable.map((r) => {
-    if (r.path === '/chat/:id') return '/chat/' + encodeURIComponent(conversation.id);
-    if (r.path === '/user-profile/:id') return '/user-profile/' + listing.seller.id;
-    return r.path.replace(':id', encodeURIComponent(params.id));
-  });
+  // the newest listing of another user is the one the audit opens
+  await listingWithPhotos();
+  locations = (await routeLocations(app.url, buyer, demoPassword)).map((r) => r.location);
 });
 
 let locations: string[] = [];
 
 /** A fresh phone profile with axe loaded in every page. */
 const newContext = () => app.open('about:blank', phone, { initScript: axeSource });
-
-/** Waits until the screen's code and first data have arrived. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document.querySelector('main, [role="dialog"]') !== null &&
-        document.querySelector('[role="progressbar"], .MuiSkeleton-root') === null,
-      undefined,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(250);
-}
 
 // White on the WhatsApp green (1.98:1) is the brand's own pairing, kept in both themes until
 // the product owner decides; every other colour must pass.
@@ -150,7 +116,7 @@ async function audit(page: Page): Promise<Finding[]> {
 async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
   const findings = new Map<string, Finding[]>();
   for (const location of locations) {
-    await page.goto(app.url + location);
+    await visit(page, app.url, location);
     await settle(page);
     for (const theme of themes) {
       await page.emulateMedia({ colorScheme: theme });

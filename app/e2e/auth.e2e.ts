@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUnderTest, overflowsHorizontally } from './harness';
+import { appUnderTest, overflowsHorizontally, visit } from './harness';
 
 const app = appUnderTest();
 let serial = 0;
@@ -183,7 +183,7 @@ describe('layout', () => {
   ])('nothing overflows at %i×%i', async (width, height) => {
     const { page, context } = await app.open('/login', { width, height });
     for (const location of locations) {
-      await page.goto(app.url + location);
+      await visit(page, app.url, location);
       await page.getByRole('button').first().waitFor();
       expect(await overflowsHorizontally(page), location).toBe(false);
     }

@@ -50,4 +50,20 @@ describe('a guest on a shared listing link', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('leaves the heart\'s "Not authenticated" on the screen that showed it', async () => {
+    const { page, context, errors } = await app.open('/home');
+    await page.getByRole('button', { name: 'Add to wishlist' }).first().click();
+    const refusal = page.getByRole('status').filter({ hasText: 'Not authenticated' });
+    await refusal.waitFor();
+    // A snack bar's timer stands still while the window is in the background, so only
+    // leaving the screen can take this one away. The keyboard moves on, as a pointer passing
+    // over the snack bar would restart its timer.
+    await page.evaluate(() => dispatchEvent(new Event('blur')));
+    await page.getByRole('button', { name: 'Search', exact: true }).press('Enter');
+    await page.waitForURL('**/search');
+    await refusal.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -7,6 +7,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { routeTable, type RouteEntry } from '../src/core/routing/route_table';
 import { startServer, type TestServer } from '../src/testing/server_process';
 
 export { freePort, startServer, type TestServer } from '../src/testing/server_process';
@@ -148,6 +149,78 @@ export function appUnderTest(
       ),
   };
   return app;
+}
+
+/**
+ * One location for every route of the table: the routes with an id open a listing of another
+ * seller, that seller's profile and a conversation with them that holds one message.
+ */
+export async function routeLocations(
+  serverUrl: string,
+  email: string,
+  password: string,
+): Promise<{ route: RouteEntry; location: string }[]> {
+  const session = await callApi<{ accessToken: string; user: { id: string } }>(
+    serverUrl,
+    'POST',
+    '/auth/login',
+    { body: { email, password } },
+  );
+  const products = await callApi<{ id: string; seller: { id: string } }[]>(
+    serverUrl,
+    'GET',
+    '/product',
+  );
+  const listing = products.find((p) => p.seller.id !== session.user.id) ?? products[0];
+  const conversation = await callApi<{ id: string }>(serverUrl, 'POST', '/conversation', {
+    token: session.accessToken,
+    body: { participantId: listing.seller.id },
+  });
+  await callApi(serverUrl, 'POST', '/message', {
+    token: session.accessToken,
+    body: { conversationId: conversation.id, body: 'Is this still available?' },
+  });
+  const ids: Record<string, string> = {
+    '/chat/:id': conversation.id,
+    '/user-profile/:id': listing.seller.id,
+    '/product/:id': listing.id,
+  };
+  return routeTable.map((route) => ({
+    route,
+    location: route.path.replace(':id', encodeURIComponent(ids[route.path] ?? '')),
+  }));
+}
+
+/**
+ * Opens a location as a user reaches it. A cold start at "/" opens the home page, so the
+ * onboarding screen is reached by moving there inside the running app.
+ */
+export async function visit(page: Page, serverUrl: string, location: string): Promise<void> {
+  if (location !== '/') {
+    await gotoApp(page, serverUrl + location);
+    return;
+  }
+  await gotoApp(page, serverUrl + '/login');
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.evaluate(() => {
+    history.pushState({}, '', '/');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('button', { name: 'skip' }).waitFor();
+}
+
+/** Waits until the screen's code and first data have arrived. */
+export async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelector('main, [role="dialog"]') !== null &&
+        document.querySelector('[role="progressbar"], .MuiSkeleton-root') === null,
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(250);
 }
 
 /**

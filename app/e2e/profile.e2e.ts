@@ -232,3 +232,61 @@ describe('seller profile', () => {
     await context.close();
   });
 });
+
+describe('long contact details on a narrow phone', () => {
+  const longEmail = 'chukwuemeka.okonkwo-adeyemi@student.unilag.edu.ng';
+  // The longest a phone number gets: 15 digits after the plus.
+  const longPhone = '+234803123456789';
+
+  /** Lines the row's value takes, and whether any piece between break points was split. */
+  function layoutOf(page: Page, label: string) {
+    return rowValue(page, label).evaluate((value) => {
+      let right = 0;
+      const tops = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = Array.from(range.getClientRects());
+        rects.forEach((r) => (right = Math.max(right, r.right)));
+        return new Set(rects.map((r) => Math.round(r.top)));
+      };
+      const texts = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+      const lines = new Set<number>();
+      let splitPiece = false;
+      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+        const own = tops(n);
+        if (own.size > 1) splitPiece = true;
+        own.forEach((top) => lines.add(top));
+      }
+      const fits = right <= value.getBoundingClientRect().right + 0.5;
+      return { lines: lines.size, splitPiece, fits };
+    });
+  }
+
+  it('wraps e-mails after their separators and shrinks numbers, never splitting either', async () => {
+    const emeka = await apiLogin('emeka@tovimo.demo');
+    await api('PUT', '/user/me', emeka, { phone: longPhone });
+    const { user } = await api<{ user: { id: string } }>('POST', '/auth/register', undefined, {
+      fullName: 'Chukwuemeka Okonkwo-Adeyemi',
+      email: longEmail,
+      password,
+      phone: longPhone,
+    });
+
+    const { page, context, errors } = await app.open('/home', { width: 320, height: 640 });
+    await signIn(page, 'emeka@tovimo.demo');
+    await page.goto(`${app.url}/profile`);
+    await rowValue(page, 'Phone').getByText(longPhone).waitFor();
+    expect(await layoutOf(page, 'Phone')).toEqual({ lines: 1, splitPiece: false, fits: true });
+    expect(await overflowsHorizontally(page)).toBe(false);
+
+    await page.goto(`${app.url}/user-profile/${user.id}`);
+    await rowValue(page, 'Email').getByText(longEmail).waitFor();
+    expect(await layoutOf(page, 'Phone')).toEqual({ lines: 1, splitPiece: false, fits: true });
+    const email = await layoutOf(page, 'Email');
+    expect(email.lines).toBeGreaterThan(1);
+    expect(email).toMatchObject({ splitPiece: false, fits: true });
+    expect(await overflowsHorizontally(page)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -61,9 +61,15 @@ export class FirstScreens {
     if (page === 'product') return { products: [], featured: [], product };
     const [products, featured] = await Promise.all([
       listingPage(this.db, { limit: FIRST_PAGE }),
-      page === 'home' ? this.featured.current() : [],
+      page === 'home' ? this.featuredListings() : [],
     ]);
     return { products: products.data, featured, product: null };
+  }
+
+  /** The featured row as the API answers it, from the answer the API keeps. */
+  private async featuredListings(): Promise<ProductJson[]> {
+    const answer = await this.featured.current();
+    return (JSON.parse(Buffer.concat(answer.chunks).toString()) as { data: ProductJson[] }).data;
   }
 
   /** `indexHtml` with the page at `location` drawn into it; undrawn if drawing fails. */

@@ -153,13 +153,15 @@ export function ProductCard({
   const toggleWishlist = async () => {
     if (!isInWishlist) {
       const failure = await wishlistProvider.addToWishlist(productId);
-      showSnackBar(failure ?? 'Added to wishlist');
+      showSnackBar(failure ? { message: failure, leavesWithScreen: true } : 'Added to wishlist');
     } else {
       const failure =
         wishlistItemId !== undefined
           ? await wishlistProvider.removeFromWishlist(wishlistItemId)
           : null;
-      showSnackBar(failure ?? 'Removed from wishlist');
+      showSnackBar(
+        failure ? { message: failure, leavesWithScreen: true } : 'Removed from wishlist',
+      );
     }
   };
 
