@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import MessageIcon from '@mui/icons-material/Message';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import ShareIcon from '@mui/icons-material/Share';
@@ -12,9 +11,6 @@ import {
   Button,
   ButtonBase,
   IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -42,6 +38,8 @@ import { ProductPhotos } from './product_photos';
 import { ProductProviderToken } from './providers/product_provider';
 import { primaryTone } from '../../../core/theme/palette';
 import { VisuallyHidden } from '../../../core/elements/visually_hidden';
+import { MenuOption } from '../../../core/elements/menu_option';
+import { TopBarOptionsMenu } from '../../../core/elements/top_bar_options_menu';
 
 /** Opens a WhatsApp chat with the number, or says why it cannot. */
 export async function _launchWhatsApp(phone: string, message: string): Promise<void> {
@@ -139,7 +137,6 @@ export function ProductDetailPage({ id }: { id: string }) {
   const whenSignedIn = useWhenSignedIn('productCard');
   const _reportController = useRef<TextController>({ text: '' });
   const [_currentUserId, setCurrentUserId] = useState<string | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { bannerAd, isBannerAdLoaded } = useBannerAd();
   const _showInterstitialAd = useInterstitialAd({
     failureText: 'Failed to show interstitial ad: ',
@@ -304,44 +301,33 @@ export function ProductDetailPage({ id }: { id: string }) {
           </Typography>
           {product && (
             <>
-              <IconButton aria-label="More options" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-                <MoreVertIcon />
-              </IconButton>
-              <Menu
-                anchorEl={menuAnchor}
-                open={menuAnchor !== null}
-                onClose={() => setMenuAnchor(null)}
-              >
-                <MenuItem
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    void _shareProduct(product);
-                  }}
-                >
-                  <ListItemIcon>
-                    <ShareIcon />
-                  </ListItemIcon>
-                  Share
-                </MenuItem>
-                {product.seller.id === _currentUserId &&
-                  listingActionItems({
-                    productId: product.id,
-                    status: product.status,
-                    setStatus: (next) => provider.setProductStatus(product.id, next),
-                    close: () => setMenuAnchor(null),
-                  })}
-                <MenuItem
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    void whenSignedIn(() => _showReportDialog(product));
-                  }}
-                >
-                  <ListItemIcon>
-                    <ReportProblemIcon sx={{ color: 'error.main' }} />
-                  </ListItemIcon>
-                  Report Product
-                </MenuItem>
-              </Menu>
+              <TopBarOptionsMenu label="More options">
+                {(close) => [
+                  <MenuOption
+                    key="share"
+                    close={close}
+                    icon={<ShareIcon />}
+                    onSelect={() => void _shareProduct(product)}
+                  >
+                    Share
+                  </MenuOption>,
+                  product.seller.id === _currentUserId &&
+                    listingActionItems({
+                      productId: product.id,
+                      status: product.status,
+                      setStatus: (next) => provider.setProductStatus(product.id, next),
+                      close,
+                    }),
+                  <MenuOption
+                    key="report"
+                    close={close}
+                    icon={<ReportProblemIcon sx={{ color: 'error.main' }} />}
+                    onSelect={() => void whenSignedIn(() => _showReportDialog(product))}
+                  >
+                    Report Product
+                  </MenuOption>,
+                ]}
+              </TopBarOptionsMenu>
             </>
           )}
         </Toolbar>
