@@ -6,10 +6,12 @@ import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { SizedPhoto } from '../../../core/elements/sized_photo';
 import { StatusBadge } from '../../../core/elements/status_badge';
 import type { ListingStatus } from '../../../core/records/listing_status';
 
 const HEIGHT = 320;
+const LARGE_COPY = [640];
 const MAX_ZOOM = 4;
 /** A horizontal drag this long turns the full-screen photo. */
 const SWIPE_PX = 50;
@@ -47,8 +49,12 @@ function Slide({ url, alt }: { url: string; alt: string }) {
       </Box>
     );
   return (
-    <img
-      src={url}
+    // the large copy: the details page shows the photo across the screen, the viewer zooms in
+    // on the picture itself
+    <SizedPhoto
+      url={url}
+      sizes="100vw"
+      widths={LARGE_COPY}
       alt={alt}
       width={640}
       height={HEIGHT}
