@@ -78,7 +78,7 @@ export async function load(
         connections: share,
         warmUpSeconds: WARM_UP_SECONDS,
         seconds,
-        overallRate: (rate * share) / connections,
+        ...(rate > 0 ? { overallRate: (rate * share) / connections } : {}),
       };
       w.send(job);
     });
