@@ -18,6 +18,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-ssr/**',
       'data/**',
       'server/data/**',
       'app/dev-dist/**',
@@ -75,6 +76,35 @@ export default tseslint.config(
               from: 'app/src/',
               forbid: ['app/src/testing/'],
               because: 'test support is for tests only',
+            },
+            {
+              from: 'app/src/',
+              forbid: ['server/'],
+              because: 'the client knows the server only through @tovimo/contract',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts', 'packages/contract/**/*.ts'],
+    plugins: { tovimo: { rules: { 'import-zones': importZones } } },
+    rules: {
+      'tovimo/import-zones': [
+        'error',
+        {
+          root: import.meta.dirname,
+          zones: [
+            {
+              from: 'server/src/',
+              forbid: ['app/'],
+              because: 'the server knows the client only through @tovimo/contract',
+            },
+            {
+              from: 'packages/contract/',
+              forbid: ['app/', 'server/', 'packages/box-store/', '@tovimo/box-store'],
+              because: 'both sides import the contract; it imports neither',
             },
           ],
         },

@@ -7,17 +7,24 @@ import { pwaOptions } from './pwa/pwa_options.ts';
 
 const apiTarget = process.env.TOVIMO_DEV_API ?? 'http://localhost:3000';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA(pwaOptions),
-    // The app. The dialog and snack bar widgets load once the first frame is drawn; preloaded,
-    // they would take the link from the first screen's code.
-    startPreloads({ chunks: ['/src/app_root.tsx'] }),
-    precompress(),
-  ],
+// `vite build --ssr src/first_screen.tsx` builds the module the server draws first screens
+// with: the same aliases and plugins as the app, none of the page's own build steps.
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild
+    ? [react()]
+    : [
+        react(),
+        VitePWA(pwaOptions),
+        // The app. The dialog and snack bar widgets load once the first frame is drawn;
+        // preloaded, they would take the link from the first screen's code.
+        startPreloads({ chunks: ['/src/app_root.tsx'] }),
+        precompress(),
+      ],
+  // One file the server loads with no packages to resolve at run time.
+  ssr: { noExternal: true },
   build: {
     target: 'es2022',
+    copyPublicDir: !isSsrBuild,
     // The start chunk is React, MUI and the home page: every visit needs all of it at once
     // (about 190 kB compressed); splitting it would add requests, not save bytes.
     chunkSizeWarningLimit: 700,
@@ -34,4 +41,4 @@ export default defineConfig({
       '/socket.io': { target: apiTarget, ws: true },
     },
   },
-});
+}));

@@ -72,11 +72,9 @@ describe('editing a listing', () => {
 
   it('replaces the photo when a new one is sent, and removes the old file', async () => {
     const created = await post(seller);
-    const changed = await remote(seller).updateProduct(
-      created.id,
-      form,
+    const changed = await remote(seller).updateProduct(created.id, form, [
       pickedFile('new.jpg', await jpeg('#25a')),
-    );
+    ]);
     expect(changed.imageUrl).not.toBe(created.imageUrl);
     expect(fs.existsSync(server.uploadFile(changed.imageUrl))).toBe(true);
     expect(fs.existsSync(server.uploadFile(created.imageUrl))).toBe(false);

@@ -51,8 +51,12 @@ describe('support messages', () => {
 
   it('refuses a guest on both calls with the server’s message', async () => {
     const support = new SupportRemoteDataSourceImpl(new ContractClient(server).api);
-    for (const call of [support.getSupportMessages(), support.sendSupportMessage('m', 's')]) {
-      expect(await refusal(call)).toMatchObject({ statusCode: 401 });
+    // One call at a time: a second refusal settling while the first is awaited counts as unhandled.
+    for (const call of [
+      () => support.getSupportMessages(),
+      () => support.sendSupportMessage('m', 's'),
+    ]) {
+      expect(await refusal(call())).toMatchObject({ statusCode: 401 });
     }
   });
 });

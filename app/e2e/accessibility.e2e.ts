@@ -1,9 +1,8 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeTable } from '../src/core/routing/route_table';
-import { callApi, launchBrowser, phone, signIn, startServer, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appUnderTest, phone, routeLocations, settle, signIn, visit } from './harness';
 
 const require = createRequire(import.meta.url);
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -12,9 +11,7 @@ const demoPassword = 'tovimo-demo';
 const buyer = 'ada@tovimo.demo';
 const themes = ['light', 'dark'] as const;
 
-let server: TestServer;
-let browser: Browser;
-let params: Record<string, string>;
+const app = appUnderTest();
 
 interface Finding {
   rule: string;
@@ -24,66 +21,13 @@ interface Finding {
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  const products = await callApi<{ id: string; seller: { id: string } }[]>(
-    server.url,
-    'GET',
-    '/product',
-  );
-  const session = await callApi<{ accessToken: string; user: { id: string } }>(
-    server.url,
-    'POST',
-    '/auth/login',
-    { body: { email: buyer, password: demoPassword } },
-  );
-  const listing = products.find((p) => p.seller.id !== session.user.id) ?? products[0];
-  const conversation = await callApi<{ id: string }>(server.url, 'POST', '/conversation', {
-    token: session.accessToken,
-    body: { participantId: listing.seller.id },
-  });
-  await callApi(server.url, 'POST', '/message', {
-    token: session.accessToken,
-    body: { conversationId: conversation.id, body: 'Is this still available?' },
-  });
-  params = { id: listing.id };
-  locations = routeTable.map((r) => {
-    if (r.path === '/chat/:id') return '/chat/' + encodeURIComponent(conversation.id);
-    if (r.path === '/user-profile/:id') return '/user-profile/' + listing.seller.id;
-    return r.path.replace(':id', encodeURIComponent(params.id));
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  locations = (await routeLocations(app.url, buyer, demoPassword)).map((r) => r.location);
 });
 
 let locations: string[] = [];
 
-async function newContext(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: phone,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript({ content: axeSource });
-  return { context, page: await context.newPage() };
-}
-
-/** Waits until the screen's code and first data have arrived. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document.querySelector('main, [role="dialog"]') !== null &&
-        document.querySelector('[role="progressbar"], .MuiSkeleton-root') === null,
-      undefined,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(250);
-}
+/** A fresh phone profile with axe loaded in every page. */
+const newContext = () => app.open('about:blank', phone, { initScript: axeSource });
 
 // White on the WhatsApp green (1.98:1) is the brand's own pairing, kept in both themes until
 // the product owner decides; every other colour must pass.
@@ -91,19 +35,30 @@ const acceptedPairs = ['#ffffff on #25d366'];
 
 /**
  * Waits for the theme's animated switch, and any control fading in as its data arrives, to end
- * (spinners and shimmers run on).
+ * (spinners and shimmers run on), and then for the page to stay still a moment: on a loaded
+ * machine data can arrive after the first wait and start a new fade.
  */
 async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const running = () =>
       document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await frame();
-    await frame();
-    while (running().length > 0) {
-      await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
+    let lastChange = performance.now();
+    const observer = new MutationObserver(() => (lastChange = performance.now()));
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const deadline = performance.now() + 10_000;
+    while (performance.now() < deadline) {
       await frame();
+      const active = running();
+      if (active.length > 0) {
+        await Promise.all(active.map((a) => a.finished.catch(() => undefined)));
+        lastChange = performance.now();
+        continue;
+      }
+      if (performance.now() - lastChange >= 400) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    observer.disconnect();
   });
 }
 
@@ -140,7 +95,7 @@ async function audit(page: Page): Promise<Finding[]> {
 async function auditEveryScreen(page: Page): Promise<Map<string, Finding[]>> {
   const findings = new Map<string, Finding[]>();
   for (const location of locations) {
-    await page.goto(server.url + location);
+    await visit(page, app.url, location);
     await settle(page);
     for (const theme of themes) {
       await page.emulateMedia({ colorScheme: theme });
@@ -165,8 +120,8 @@ function report(findings: Map<string, Finding[]>, impacts: string[]): string[] {
 describe('every screen with a screen reader in mind', () => {
   it('names a product card by what it shows', async () => {
     const { context, page } = await newContext();
-    await page.goto(`${server.url}/products`);
-    const open = page.getByTestId('product-card').first().getByRole('button').first();
+    await page.goto(`${app.url}/products`);
+    const open = page.getByTestId('product-card').first().getByRole('link');
     await open.waitFor();
     // Chromium puts a space between the card's lines; a screen reader reads past it.
     const name = await open.ariaSnapshot();
@@ -181,7 +136,7 @@ describe('every screen with a screen reader in mind', () => {
     'as %s, in light and dark, has no serious or critical accessibility violations',
     async (_who, signedIn) => {
       const { context, page } = await newContext();
-      if (signedIn) await signIn(page, server.url, buyer, demoPassword);
+      if (signedIn) await signIn(page, app.url, buyer, demoPassword);
       const findings = await auditEveryScreen(page);
       await context.close();
       const moderate = report(findings, ['moderate', 'minor']);

@@ -1,31 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  lowContrastTexts,
-  openPage,
-  startServer,
-  type TestServer,
-  signIn,
-  sessionKeys,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUnderTest, lowContrastTexts, sessionKeys, signIn } from './harness';
 
 const password = 'tovimo-demo';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 async function apiLogin(email: string, secret: string): Promise<number> {
-  const res = await fetch(`${server.url}/api/v1/auth/login`, {
+  const res = await fetch(`${app.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: secret }),
@@ -40,15 +22,15 @@ async function fill(page: Page, fields: Record<string, string>): Promise<void> {
 
 describe('privacy, password and account', () => {
   it('reads well in both themes and answers the fixed switches with "coming soon"', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, server.url, 'emeka@tovimo.demo', password);
+    const { page, context } = await app.open('/home');
+    await signIn(page, app.url, 'emeka@tovimo.demo', password);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       for (const [route, heading] of [
         ['/privacy-security', 'Privacy & Security'],
         ['/change-password', 'Change Password'],
       ]) {
-        await page.goto(server.url + route);
+        await page.goto(app.url + route);
         await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
         await page.waitForTimeout(300);
         expect(await page.getByRole('main').count()).toBe(1);
@@ -57,7 +39,7 @@ describe('privacy, password and account', () => {
         expect(await lowContrastTexts(page), `${route} ${scheme}`).toEqual([]);
       }
     }
-    await page.goto(`${server.url}/privacy-security`);
+    await page.goto(`${app.url}/privacy-security`);
     const twoFactor = page.getByRole('switch', { name: 'Two-Factor Authentication' });
     await twoFactor.click();
     await page.getByText('Two-Factor Authentication — coming soon').waitFor();
@@ -67,14 +49,14 @@ describe('privacy, password and account', () => {
 
   it('changes the password: a wrong one shows the server error; other logins are closed', async () => {
     const email = 'chioma@tovimo.demo';
-    const { page, context } = await openPage(browser, `${server.url}/home`);
-    const other = await openPage(browser, `${server.url}/home`);
+    const { page, context } = await app.open('/home');
+    const other = await app.open('/home');
     await Promise.all([
-      signIn(page, server.url, email, password),
-      signIn(other.page, server.url, email, password),
+      signIn(page, app.url, email, password),
+      signIn(other.page, app.url, email, password),
     ]);
 
-    await page.goto(`${server.url}/change-password`);
+    await page.goto(`${app.url}/change-password`);
     await fill(page, {
       'Current Password': 'not-my-password',
       'New Password': 'fresh-pass-1',
@@ -90,7 +72,7 @@ describe('privacy, password and account', () => {
     expect(await apiLogin(email, password)).not.toBe(200);
 
     // The other browser's login is closed: its next request ends the session there.
-    await other.page.goto(`${server.url}/notifications`);
+    await other.page.goto(`${app.url}/notifications`);
     await expect
       .poll(() => sessionKeys(other.page).then((k) => k.includes('access_token')))
       .toBe(false);
@@ -98,7 +80,7 @@ describe('privacy, password and account', () => {
     await other.page.getByText('You need to login to continue.').waitFor();
 
     // This browser stays signed in.
-    await page.goto(`${server.url}/notifications`);
+    await page.goto(`${app.url}/notifications`);
     // Only a successful fetch shows the empty list; a refused one shows "Error: ".
     await page.getByText("You're all caught up!").waitFor();
     expect(await sessionKeys(page)).toContain('access_token');
@@ -108,15 +90,15 @@ describe('privacy, password and account', () => {
   it('deletes the account with its password and leaves nothing of it on the device', async () => {
     const email = 'tunde@tovimo.demo';
     const sellerId = async () => {
-      const res = await fetch(`${server.url}/api/v1/product`);
+      const res = await fetch(`${app.url}/api/v1/product`);
       const { data } = (await res.json()) as { data: { seller: { fullName: string } }[] };
       return data.filter((p) => p.seller.fullName === 'Tunde Bakare').length;
     };
     expect(await sellerId()).toBeGreaterThan(0);
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, server.url, email, password);
+    const { page, context, errors } = await app.open('/home');
+    await signIn(page, app.url, email, password);
     await page.getByTestId('unread-dot').waitFor();
-    await page.goto(`${server.url}/privacy-security`);
+    await page.goto(`${app.url}/privacy-security`);
 
     await page.getByRole('button', { name: /Delete Account/ }).click();
     await page.getByLabel('Password', { exact: true }).fill('wrong-password');
@@ -132,7 +114,7 @@ describe('privacy, password and account', () => {
     expect(await apiLogin(email, password)).not.toBe(200);
     expect(await sellerId()).toBe(0);
 
-    await page.goto(`${server.url}/home`);
+    await page.goto(`${app.url}/home`);
     await page.getByTestId('product-card').first().waitFor();
     // The cached listings show first; the server's answer drops the deleted seller's.
     await expect.poll(() => page.getByText('Tunde Bakare').count()).toBe(0);

@@ -1,31 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPage,
-  overflowsHorizontally,
-  startServer,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUnderTest, overflowsHorizontally, visit } from './harness';
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest();
 let serial = 0;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 const newEmail = () => `student${Date.now()}${serial++}@campus.edu`;
 const path = (page: Page) => new URL(page.url()).pathname;
 
 async function register(page: Page, email: string, password = 'secret1') {
-  await page.goto(server.url + '/register');
+  await page.goto(app.url + '/register');
   await page.getByLabel('Full Name').fill('Ada Lovelace');
   await page.getByLabel('Whatsapp Number').fill('+2348012345678');
   await page.getByLabel('Email').fill(email);
@@ -51,7 +35,7 @@ const snack = (page: Page, text: string) =>
 
 describe('account flows', () => {
   it('registers, verifies on the sixth digit, passes onboarding and signs in', async () => {
-    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    const { page, context, errors } = await app.open('/home');
     const email = newEmail();
     await register(page, email);
     await page.waitForURL('**/verify-otp');
@@ -60,7 +44,7 @@ describe('account flows', () => {
     await countdown.waitFor();
     expect(Number((await countdown.innerText()).replace(/\D/g, ''))).toBeGreaterThanOrEqual(28);
 
-    await typeOtp(page, await server.readOtp(email));
+    await typeOtp(page, await app.server.readOtp(email));
     await page.waitForURL((u) => u.pathname === '/');
     await snack(page, 'OTP Verified Successfully!').waitFor();
     // The message sits above the carousel's controls instead of over "Next".
@@ -84,7 +68,7 @@ describe('account flows', () => {
   });
 
   it('sends a login of an unverified user to the OTP screen', async () => {
-    const { page, context } = await openPage(browser, server.url + '/home');
+    const { page, context } = await app.open('/home');
     const email = newEmail();
     await register(page, email);
     await page.waitForURL('**/verify-otp');
@@ -93,7 +77,7 @@ describe('account flows', () => {
 
     await login(page, email, 'secret1');
     await page.waitForURL('**/verify-otp');
-    await typeOtp(page, await server.readOtp(email));
+    await typeOtp(page, await app.server.readOtp(email));
     await page.waitForURL((u) => u.pathname === '/');
     await context.close();
   });
@@ -101,8 +85,8 @@ describe('account flows', () => {
   it('recovers a forgotten password through an OTP', async () => {
     // A demo account: no code was mailed to it lately, so the server sends one at once.
     const email = 'tunde@tovimo.demo';
-    const { page, context } = await openPage(browser, server.url + '/home');
-    await page.goto(server.url + '/login');
+    const { page, context } = await app.open('/home');
+    await page.goto(app.url + '/login');
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.waitForURL('**/forgot-password');
     const sentAfter = Date.now();
@@ -110,7 +94,7 @@ describe('account flows', () => {
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await page.waitForURL('**/verify-otp');
     await snack(page, 'OTP sent to email if registered!').waitFor();
-    await typeOtp(page, await server.readOtp(email, { after: sentAfter }));
+    await typeOtp(page, await app.server.readOtp(email, { after: sentAfter }));
     await page.waitForURL('**/reset-password');
 
     await page.getByLabel('New Password').fill('newpass1');
@@ -126,7 +110,7 @@ describe('account flows', () => {
 
 describe('failures', () => {
   it('shows the exact messages for a wrong password, a duplicate registration and offline', async () => {
-    const { page, context } = await openPage(browser, server.url + '/home');
+    const { page, context } = await app.open('/home');
     const email = newEmail();
     await register(page, email);
     await page.waitForURL('**/verify-otp');
@@ -138,7 +122,7 @@ describe('failures', () => {
     ).waitFor();
     expect(path(page)).toBe('/register');
 
-    await page.goto(server.url + '/login');
+    await page.goto(app.url + '/login');
     await login(page, email, 'wrong-password');
     await snack(page, 'Exception: Invalid email or password').waitFor();
     expect(path(page)).toBe('/login');
@@ -151,7 +135,7 @@ describe('failures', () => {
   });
 
   it('checks the form before anything is sent', async () => {
-    const { page, context } = await openPage(browser, server.url + '/login');
+    const { page, context } = await app.open('/login');
     // The guest's start-up settings call may try a token renewal; only sign-in calls count.
     let authCalls = 0;
     page.on('request', (r) => {
@@ -168,7 +152,7 @@ describe('failures', () => {
 
 describe('shell', () => {
   it('holds the red offline notice while offline and hides it on return', async () => {
-    const { page, context } = await openPage(browser, server.url + '/home');
+    const { page, context } = await app.open('/home');
     await page.getByRole('navigation').last().waitFor();
     await context.setOffline(true);
     const notice = snack(page, 'No internet connection');
@@ -197,14 +181,14 @@ describe('layout', () => {
     [390, 844],
     [320, 640],
   ])('nothing overflows at %i×%i', async (width, height) => {
-    const { page, context } = await openPage(browser, server.url + '/login', { width, height });
+    const { page, context } = await app.open('/login', { width, height });
     for (const location of locations) {
-      await page.goto(server.url + location);
+      await visit(page, app.url, location);
       await page.getByRole('button').first().waitFor();
       expect(await overflowsHorizontally(page), location).toBe(false);
     }
     // The OTP boxes must fit side by side.
-    await page.goto(server.url + '/verify-otp');
+    await page.goto(app.url + '/verify-otp');
     await page.getByLabel('Digit 6').waitFor();
     const boxes = await page.getByLabel(/^Digit \d$/).all();
     const right = (await boxes[5].boundingBox())!;

@@ -1,28 +1,18 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUnderTest, signIn as signInAs } from './harness';
 
 const require = createRequire(import.meta.url);
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 const demoPassword = 'tovimo-demo';
 
 function reportsInDatabase(): { type: string; reported_id: string; reason: string }[] {
   const Database = require('better-sqlite3') as typeof import('better-sqlite3');
-  const db = new Database(path.join(server.dataDir, 'tovimo.db'), { readonly: true });
+  const db = new Database(path.join(app.server.dataDir, 'tovimo.db'), { readonly: true });
   try {
     return db.prepare('SELECT type, reported_id, reason FROM reports').all() as {
       type: string;
@@ -35,17 +25,11 @@ function reportsInDatabase(): { type: string; reported_id: string; reason: strin
 }
 
 async function listedProducts(): Promise<{ id: string; seller: { id: string } }[]> {
-  const res = await fetch(`${server.url}/api/v1/product`);
+  const res = await fetch(`${app.url}/api/v1/product`);
   return ((await res.json()) as { data: { id: string; seller: { id: string } }[] }).data;
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
+const signIn = (page: Page, email: string) => signInAs(page, app.url, email, demoPassword);
 
 /** Closes a house interstitial if one is showing. */
 async function closeAdIfShown(page: Page): Promise<void> {
@@ -59,7 +43,7 @@ function row(page: Page, name: string) {
 
 describe('browsing the marketplace', () => {
   it('home shows both rows with photos and prices; a guest opening a card gets the login gate', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       for (const name of ['Recently Added Products', 'Featured Deals']) {
         const cards = row(page, name).getByTestId('product-card');
@@ -78,8 +62,7 @@ describe('browsing the marketplace', () => {
       await row(page, 'Recently Added Products')
         .getByTestId('product-card')
         .first()
-        .locator('button')
-        .first()
+        .locator('a')
         .click();
       await page.getByRole('heading', { name: 'Log in' }).waitFor();
       await page.getByText('You need to login to continue.').waitFor();
@@ -91,7 +74,7 @@ describe('browsing the marketplace', () => {
   });
 
   it('signed in: details with the seller card, the WhatsApp link and a stored report', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, 'ada@tovimo.demo');
       await page.getByText('Welcome Ada').waitFor({ timeout: 15_000 });
@@ -102,7 +85,7 @@ describe('browsing the marketplace', () => {
       for (let i = 0; i < (await cards.count()) && !opened; i++) {
         const seller = (await cards.nth(i).textContent()) ?? '';
         if (seller.includes('Ada')) continue;
-        await cards.nth(i).locator('button').first().click();
+        await cards.nth(i).locator('a').click();
         opened = true;
       }
       expect(opened).toBe(true);
@@ -162,7 +145,7 @@ describe('browsing the marketplace', () => {
   });
 
   it('the latest-products grid pages while scrolling down to the end', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, 'tunde@tovimo.demo');
       const total = (await listedProducts()).length;
@@ -189,11 +172,11 @@ describe('browsing the marketplace', () => {
   });
 
   it('offline: the red notice shows, and after a reload the cached listings still show', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/home`);
+    const { page, context } = await app.open('/home');
     try {
       const cards = row(page, 'Recently Added Products').getByTestId('product-card');
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(15);
-      const firstName = await cards.first().locator('button').first().getAttribute('aria-label');
+      const firstName = await cards.first().locator('a').textContent();
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
@@ -208,9 +191,7 @@ describe('browsing the marketplace', () => {
 
       await page.reload();
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(15);
-      expect(await cards.first().locator('button').first().getAttribute('aria-label')).toBe(
-        firstName,
-      );
+      expect(await cards.first().locator('a').textContent()).toBe(firstName);
       await expect.poll(() => page.getByTestId('banner-slot').count()).toBe(0);
     } finally {
       await context.setOffline(false);

@@ -3,32 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPage,
-  overflowsHorizontally,
-  startServer,
-  type TestServer,
-} from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { appUnderTest, overflowsHorizontally } from './harness';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
-let server: TestServer;
-let browser: Browser;
 let clientCopy: string;
-
-beforeAll(async () => {
+const app = appUnderTest(() => {
   // A copy of the build, so a test can publish a "new build" without touching dist.
   clientCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-pwa-client-'));
   fs.cpSync(dist, clientCopy, { recursive: true });
-  [server, browser] = await Promise.all([startServer({ CLIENT_DIR: clientCopy }), launchBrowser()]);
+  return { CLIENT_DIR: clientCopy };
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+afterAll(() => {
   fs.rmSync(clientCopy, { recursive: true, force: true });
 });
 
@@ -55,7 +43,7 @@ const buildOf = (page: import('playwright-core').Page) =>
 
 describe('installable client', () => {
   it('offers a manifest with icons from the logo', async () => {
-    const res = await fetch(`${server.url}/manifest.webmanifest`);
+    const res = await fetch(`${app.url}/manifest.webmanifest`);
     const manifest = (await res.json()) as {
       start_url: string;
       icons: { src: string; sizes: string }[];
@@ -65,13 +53,14 @@ describe('installable client', () => {
       expect.arrayContaining(['192x192', '512x512']),
     );
     for (const icon of manifest.icons) {
-      const image = await fetch(`${server.url}${icon.src}`);
+      const image = await fetch(`${app.url}${icon.src}`);
       expect(image.headers.get('content-type')).toBe('image/png');
     }
   });
 
   it('a new build takes over on the next start, not during the visit', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/home`);
+    // A page of the app shell: the pages the server draws always come from the server.
+    const { page, context } = await app.open('/search');
     try {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -94,7 +83,7 @@ describe('installable client', () => {
       // Next start: every window of the app was closed.
       await page.close();
       const next = await context.newPage();
-      await next.goto(`${server.url}/home`);
+      await next.goto(`${app.url}/search`);
       await expect.poll(() => buildOf(next)).toBe('2');
     } finally {
       await context.close();
@@ -107,7 +96,7 @@ describe('installable client', () => {
   ])(
     'the latest-products grid at $width wide has $columns columns and fits',
     async ({ width, columns }) => {
-      const { page, context, errors } = await openPage(browser, `${server.url}/home`, {
+      const { page, context, errors } = await app.open('/home', {
         width,
         height: 800,
       });

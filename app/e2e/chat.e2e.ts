@@ -1,14 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
+  appUnderTest,
   callApi,
-  launchBrowser,
   lowContrastTexts,
-  openPage,
   overflowsHorizontally,
   signIn as signInAs,
-  startServer,
-  type TestServer,
 } from './harness';
 
 const password = 'tovimo-demo';
@@ -16,8 +13,7 @@ const password = 'tovimo-demo';
 const buyer = { email: 'chioma@tovimo.demo', fullName: 'Chioma Eze' };
 const seller = { email: 'tunde@tovimo.demo', fullName: 'Tunde Bakare' };
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest();
 
 interface ApiConversation {
   id: string;
@@ -26,7 +22,7 @@ interface ApiConversation {
 }
 
 const api = <T>(method: string, route: string, token?: string, body?: object) =>
-  callApi<T>(server.url, method, route, { token, body });
+  callApi<T>(app.url, method, route, { token, body });
 
 async function apiLogin(email: string): Promise<{ token: string; userId: string }> {
   const data = await api<{ accessToken: string; user: { id: string } }>(
@@ -38,7 +34,7 @@ async function apiLogin(email: string): Promise<{ token: string; userId: string 
   return { token: data.accessToken, userId: data.user.id };
 }
 
-const signIn = (page: Page, email: string) => signInAs(page, server.url, email, password);
+const signIn = (page: Page, email: string) => signInAs(page, app.url, email, password);
 
 /** Interstitials load within ~50 ms; close one if the tap showed it. */
 async function closeAdIfShown(page: Page): Promise<void> {
@@ -59,15 +55,6 @@ async function landmarks(page: Page): Promise<[number, number]> {
   return [await page.getByRole('main').count(), await page.getByRole('heading').count()];
 }
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('chat between a buyer and a seller', () => {
   it('opens a chat from a listing, delivers live both ways, marks read, deletes, and works offline from the cache', async () => {
     const sellerSession = await apiLogin(seller.email);
@@ -76,14 +63,14 @@ describe('chat between a buyer and a seller', () => {
     const listing = products.find((p) => p.seller.id === sellerSession.userId);
     if (!listing) throw new Error('The seller has no listing');
 
-    const sellerView = await openPage(browser, server.url + '/home');
-    const buyerView = await openPage(browser, server.url + '/home');
+    const sellerView = await app.open('/home');
+    const buyerView = await app.open('/home');
     const s = sellerView.page;
     const b = buyerView.page;
     await Promise.all([signIn(s, seller.email), signIn(b, buyer.email)]);
 
     // The buyer starts the conversation from the listing.
-    await b.goto(`${server.url}/product/${listing.id}`);
+    await b.goto(`${app.url}/product/${listing.id}`);
     await b.getByRole('button', { name: 'Message' }).click();
     await closeAdIfShown(b);
     await b.waitForURL('**/chat/**');
@@ -102,7 +89,7 @@ describe('chat between a buyer and a seller', () => {
     expect(await sent.getAttribute('data-own')).toBe('true');
 
     // The seller's list shows the new conversation with its unread count.
-    await s.goto(server.url + '/messages');
+    await s.goto(app.url + '/messages');
     const tile = s.getByRole('button', { name: new RegExp(buyer.fullName) });
     await tile.waitFor();
     expect(await tile.getByLabel('1 unread').count()).toBe(1);
@@ -170,7 +157,7 @@ describe('chat between a buyer and a seller', () => {
     await buyerView.context.setOffline(false);
 
     // Deleting the conversation removes it from the list and from the server.
-    await b.goto(`${server.url}/chat/${conversationId}`);
+    await b.goto(`${app.url}/chat/${conversationId}`);
     await bubble(b, 'Yes, after 4 PM.').waitFor();
     expect(await bubble(b, 'Hello?').count()).toBe(0);
     await b.getByRole('button', { name: 'Chat options' }).click();
@@ -195,14 +182,14 @@ describe('chat between a buyer and a seller', () => {
   it.each(['light', 'dark'] as const)(
     'the list and the chat read well in %s at a narrow phone width',
     async (colorScheme) => {
-      const { page, context, errors } = await openPage(browser, `${server.url}/home`, {
+      const { page, context, errors } = await app.open('/home', {
         width: 320,
         height: 700,
       });
       try {
         await page.emulateMedia({ colorScheme });
         await signIn(page, 'ada@tovimo.demo');
-        await page.goto(server.url + '/messages');
+        await page.goto(app.url + '/messages');
         const tile = page.getByRole('button', { name: /Tunde Bakare/ });
         await tile.waitFor();
         const checks = async (where: string) => {
@@ -230,13 +217,13 @@ describe('chat between a buyer and a seller', () => {
   );
 
   it('another user signing in on the same browser finds none of the previous user’s chats, even offline', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, 'ada@tovimo.demo');
-      await page.goto(server.url + '/messages');
+      await page.goto(app.url + '/messages');
       await page.getByRole('button', { name: /Tunde Bakare/ }).click();
       await bubble(page, 'Sure, see you then.').waitFor();
-      await page.goto(server.url + '/menu');
+      await page.goto(app.url + '/menu');
       await page.getByRole('button', { name: 'Logout' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
       await page.waitForURL('**/login');
@@ -255,7 +242,7 @@ describe('chat between a buyer and a seller', () => {
 
   it('meets a guest with the login gate on both screens', async () => {
     for (const path of ['/messages', '/chat/some-conversation']) {
-      const { page, context } = await openPage(browser, server.url + path);
+      const { page, context } = await app.open(path);
       await page.getByRole('dialog').getByText('You need to login to continue.').waitFor();
       expect(await page.getByText(/^Error:/).count()).toBe(0);
       await context.close();

@@ -1,30 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUnderTest } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 describe('a guest on a shared listing link', () => {
   it('meets the login gate on the seller card and on the report, never a refusal', async () => {
     const [listing] = (
-      (await (await fetch(`${server.url}/api/v1/product`)).json()) as {
+      (await (await fetch(`${app.url}/api/v1/product`)).json()) as {
         data: { id: string; seller: { fullName: string } }[];
       }
     ).data;
-    const { page, context, errors } = await openPage(
-      browser,
-      `${server.url}/product/${listing.id}`,
-    );
+    const { page, context, errors } = await app.open(`/product/${listing.id}`);
     const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
 
     await page.getByRole('button', { name: `Seller ${listing.seller.fullName}` }).click();
@@ -47,13 +33,13 @@ describe('a guest on a shared listing link', () => {
   });
 
   it('meets the login gate on the support screens instead of the server’s refusal', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/contact-support`);
+    const { page, context, errors } = await app.open('/contact-support');
     const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
     await gate.waitFor();
     await gate.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('You have no support messages.').waitFor();
 
-    await page.goto(`${server.url}/feedback`);
+    await page.goto(`${app.url}/feedback`);
     await page.getByRole('textbox', { name: 'Your Feedback' }).fill('Nice');
     await page.getByRole('button', { name: 'Submit Feedback' }).click();
     await gate.waitFor();
@@ -61,6 +47,22 @@ describe('a guest on a shared listing link', () => {
     await page.waitForURL('**/login');
 
     expect(await page.getByText(/Authentication required|^Error:/).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves the heart\'s "Not authenticated" on the screen that showed it', async () => {
+    const { page, context, errors } = await app.open('/home');
+    await page.getByRole('button', { name: 'Add to wishlist' }).first().click();
+    const refusal = page.getByRole('status').filter({ hasText: 'Not authenticated' });
+    await refusal.waitFor();
+    // A snack bar's timer stands still while the window is in the background, so only
+    // leaving the screen can take this one away. The keyboard moves on, as a pointer passing
+    // over the snack bar would restart its timer.
+    await page.evaluate(() => dispatchEvent(new Event('blur')));
+    await page.getByRole('button', { name: 'Search', exact: true }).press('Enter');
+    await page.waitForURL('**/search');
+    await refusal.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { routeTable, type RouteEntry } from '../src/core/routing/route_table';
+import { startServer, type TestServer } from '../src/testing/server_process';
 
-// The end-to-end files start the server through this harness too.
 export { freePort, startServer, type TestServer } from '../src/testing/server_process';
 
 export function chromiumPath(): string {
@@ -34,28 +42,193 @@ export const phone = { width: 390, height: 844 };
 export interface OpenedPage {
   context: BrowserContext;
   page: Page;
-  /** Uncaught page errors seen so far. */
+  /** Uncaught page errors seen so far, of this page and of every page opened with `newPage`. */
   errors: string[];
+  /** Another tab of the same profile, its errors collected in `errors` too. */
+  newPage(): Promise<Page>;
 }
 
-/** A fresh browser profile (no session, no cache) at a phone viewport. */
+export interface OpenOptions {
+  /** Script run in every page of the profile before the app's own code. */
+  initScript?: string;
+  /** False: scripts are blocked, the page stays as the server drew it. */
+  scripts?: boolean;
+}
+
+/** A fresh browser profile (no session, no cache) at a phone viewport, opened at `url`. */
 export async function openPage(
   browser: Browser,
   url: string,
   viewport: { width: number; height: number } = phone,
+  { initScript, scripts = true }: OpenOptions = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({
+  const profile: BrowserContextOptions = {
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-  });
-  const page = await context.newPage();
+    javaScriptEnabled: scripts,
+  };
+  const context = await browser.newContext(profile);
+  if (initScript) await context.addInitScript({ content: initScript });
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const newPage = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    return page;
+  };
+  const page = await newPage();
+  if (scripts) await gotoApp(page, url);
+  else await page.goto(url);
+  return { context, page, errors, newPage };
+}
+
+/** The server and Chromium of one end-to-end file, started before its tests, stopped after. */
+export interface AppUnderTest {
+  /** The server's origin, e.g. "http://127.0.0.1:40123". */
+  readonly url: string;
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** A fresh phone profile opened at `location`: a path on the server or a whole URL. */
+  open(
+    location: string,
+    viewport?: { width: number; height: number },
+    options?: OpenOptions,
+  ): Promise<OpenedPage>;
+}
+
+/**
+ * Registers the hooks that start the server (with `env`, read when it starts) and the browser
+ * before the file's tests and stop both after them. Call it at the top of the file, before the
+ * file's own hooks, so those run with both started and end before both stop.
+ */
+export function appUnderTest(
+  env: Record<string, string> | (() => Record<string, string>) = {},
+): AppUnderTest {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The ${what} did not start`);
+    return value;
+  };
+  beforeAll(async () => {
+    // Both start side by side; what did start is kept, so the hook after stops it even when
+    // the other failed.
+    const [s, b] = await Promise.allSettled([
+      startServer(typeof env === 'function' ? env() : env),
+      launchBrowser(),
+    ]);
+    if (s.status === 'fulfilled') server = s.value;
+    if (b.status === 'fulfilled') browser = b.value;
+    if (s.status === 'rejected') throw s.reason;
+    if (b.status === 'rejected') throw b.reason;
+  });
+  afterAll(async () => {
+    const [b, s] = await Promise.allSettled([browser?.close(), server?.stop()]);
+    if (b.status === 'rejected') throw b.reason;
+    if (s.status === 'rejected') throw s.reason;
+  });
+  const app: AppUnderTest = {
+    get url() {
+      return started(server, 'server').url;
+    },
+    get server() {
+      return started(server, 'server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    open: (location, viewport = phone, options) =>
+      openPage(
+        app.browser,
+        /^[a-z]+:/.test(location) ? location : app.url + location,
+        viewport,
+        options,
+      ),
+  };
+  return app;
+}
+
+/**
+ * One location for every route of the table: the routes with an id open a listing of another
+ * seller, that seller's profile and a conversation with them that holds one message.
+ */
+export async function routeLocations(
+  serverUrl: string,
+  email: string,
+  password: string,
+): Promise<{ route: RouteEntry; location: string }[]> {
+  const session = await callApi<{ accessToken: string; user: { id: string } }>(
+    serverUrl,
+    'POST',
+    '/auth/login',
+    { body: { email, password } },
+  );
+  const products = await callApi<{ id: string; seller: { id: string } }[]>(
+    serverUrl,
+    'GET',
+    '/product',
+  );
+  const listing = products.find((p) => p.seller.id !== session.user.id) ?? products[0];
+  const conversation = await callApi<{ id: string }>(serverUrl, 'POST', '/conversation', {
+    token: session.accessToken,
+    body: { participantId: listing.seller.id },
+  });
+  await callApi(serverUrl, 'POST', '/message', {
+    token: session.accessToken,
+    body: { conversationId: conversation.id, body: 'Is this still available?' },
+  });
+  const ids: Record<string, string> = {
+    '/chat/:id': conversation.id,
+    '/user-profile/:id': listing.seller.id,
+    '/product/:id': listing.id,
+  };
+  return routeTable.map((route) => ({
+    route,
+    location: route.path.replace(':id', encodeURIComponent(ids[route.path] ?? '')),
+  }));
+}
+
+/**
+ * Opens a location as a user reaches it. A cold start at "/" opens the home page, so the
+ * onboarding screen is reached by moving there inside the running app.
+ */
+export async function visit(page: Page, serverUrl: string, location: string): Promise<void> {
+  if (location !== '/') {
+    await gotoApp(page, serverUrl + location);
+    return;
+  }
+  await gotoApp(page, serverUrl + '/login');
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.evaluate(() => {
+    history.pushState({}, '', '/');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.getByRole('button', { name: 'skip' }).waitFor();
+}
+
+/** Waits until the screen's code and first data have arrived. */
+export async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelector('main, [role="dialog"]') !== null &&
+        document.querySelector('[role="progressbar"], .MuiSkeleton-root') === null,
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(250);
+}
+
+/**
+ * Opens a location and waits until the app has taken over the page the server drew (it
+ * takes the page's listings data as it starts): a tap before that would meet plain markup.
+ */
+export async function gotoApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  return { context, page, errors };
+  await page.waitForFunction(() => !document.getElementById('first-screen-data'));
 }
 
 /** True when the page is wider than its viewport (something overflows sideways). */

@@ -1,15 +1,8 @@
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { serverClock } from '../src/testing/server_clock';
-import {
-  callApi,
-  launchBrowser,
-  openPage,
-  signIn as signInAs,
-  startServer,
-  type TestServer,
-} from './harness';
+import { appUnderTest, callApi, signIn as signInAs } from './harness';
 
 const password = 'tovimo-demo';
 const seller = 'ada@tovimo.demo';
@@ -17,20 +10,18 @@ const buyer = 'tunde@tovimo.demo';
 const name = 'Walnut Chess Set';
 
 const clock = serverClock();
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest(clock.env);
 let listingId: string;
 let coverUrl: string;
 
 const api = <T>(method: string, route: string, token?: string, body?: object | FormData) =>
-  callApi<T>(server.url, method, route, { token, body });
+  callApi<T>(app.url, method, route, { token, body });
 
 const login = async (email: string) =>
   (await api<{ accessToken: string }>('POST', '/auth/login', undefined, { email, password }))
     .accessToken;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(clock.env), launchBrowser()]);
   const form = new FormData();
   for (const [k, v] of Object.entries({
     name,
@@ -60,12 +51,7 @@ beforeAll(async () => {
   await api('POST', '/wishlist', await login(buyer), { productId: listingId });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const signIn = (page: Page, email: string) => signInAs(page, server.url, email, password);
+const signIn = (page: Page, email: string) => signInAs(page, app.url, email, password);
 
 async function menuEntry(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).click();
@@ -76,22 +62,22 @@ const badge = (page: Page) => page.getByTestId('status-badge');
 
 describe('a listing shared, edited, reserved and sold', () => {
   it('"Share" copies a link that opens the listing for a guest, with preview tags', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
       // the copy path: a device without a share sheet
       await context.addInitScript(() => {
         Object.defineProperty(navigator, 'share', { value: undefined });
       });
       await signIn(page, seller);
-      await page.goto(`${server.url}/product/${listingId}`);
+      await page.goto(`${app.url}/product/${listingId}`);
       await page.getByRole('heading', { name }).waitFor();
       await menuEntry(page, 'Share');
       await page.getByText('Link copied').waitFor();
       const link = await page.evaluate(() => navigator.clipboard.readText());
-      expect(link).toBe(`${server.url}/product/${listingId}`);
+      expect(link).toBe(`${app.url}/product/${listingId}`);
 
-      const guest = await openPage(browser, link);
+      const guest = await app.open(link);
       try {
         await guest.page.getByRole('heading', { name }).waitFor();
         expect(await guest.page.getByText('₦4,500.00').count()).toBe(1);
@@ -102,7 +88,7 @@ describe('a listing shared, edited, reserved and sold', () => {
 
       const html = await (await fetch(link)).text();
       expect(html).toContain(`<meta property="og:title" content="${name} – ₦4,500.00">`);
-      expect(html).toContain(`<meta property="og:image" content="${server.url}${coverUrl}">`);
+      expect(html).toContain(`<meta property="og:image" content="${app.url}${coverUrl}">`);
       expect(html).toContain('<meta name="twitter:card" content="summary_large_image">');
       expect(errors).toEqual([]);
     } finally {
@@ -111,10 +97,10 @@ describe('a listing shared, edited, reserved and sold', () => {
   });
 
   it('the owner edits the price and sees it on home, the grid and the details', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, seller);
-      await page.goto(`${server.url}/my-products`);
+      await page.goto(`${app.url}/my-products`);
       const card = page.getByTestId('product-card').filter({ hasText: name });
       await card.getByRole('button', { name: 'Listing options' }).click();
       await page.getByRole('menuitem', { name: 'Edit' }).click();
@@ -150,10 +136,10 @@ describe('a listing shared, edited, reserved and sold', () => {
   });
 
   it('reserved, then sold: the badges, the wishlister told, and gone from search after a day', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, seller);
-      await page.goto(`${server.url}/product/${listingId}`);
+      await page.goto(`${app.url}/product/${listingId}`);
       await page.getByRole('heading', { name }).waitFor();
       await menuEntry(page, 'Mark as Reserved');
       await page.getByText('Marked as reserved').waitFor();
@@ -162,17 +148,17 @@ describe('a listing shared, edited, reserved and sold', () => {
       await page.getByText('Marked as sold').waitFor();
       await expect.poll(() => badge(page).textContent()).toBe('Sold');
 
-      await page.goto(`${server.url}/my-products`);
+      await page.goto(`${app.url}/my-products`);
       const own = page.getByTestId('product-card').filter({ hasText: name });
       await expect.poll(() => own.getByTestId('status-badge').textContent()).toBe('Sold');
 
-      const wisher = await openPage(browser, `${server.url}/home`);
+      const wisher = await app.open('/home');
       try {
         await signIn(wisher.page, buyer);
-        await wisher.page.goto(`${server.url}/notifications`);
+        await wisher.page.goto(`${app.url}/notifications`);
         // the body is cut to the screen's width; the title names the sale
         await wisher.page.getByText('Item sold', { exact: true }).waitFor();
-        await wisher.page.goto(`${server.url}/wishlist`);
+        await wisher.page.goto(`${app.url}/wishlist`);
         const saved = wisher.page.getByTestId('product-card').filter({ hasText: name });
         await expect.poll(() => saved.getByTestId('status-badge').textContent()).toBe('Sold');
         expect(wisher.errors).toEqual([]);
@@ -181,9 +167,9 @@ describe('a listing shared, edited, reserved and sold', () => {
       }
 
       const search = async () => {
-        await page.goto(`${server.url}/home`);
+        await page.goto(`${app.url}/home`);
         await page.getByRole('list', { name: 'Recently Added Products' }).waitFor();
-        await page.goto(`${server.url}/search`);
+        await page.goto(`${app.url}/search`);
         await page
           .getByRole('textbox', { name: 'Search by product name or category' })
           .fill('walnut');
@@ -194,9 +180,9 @@ describe('a listing shared, edited, reserved and sold', () => {
       await clock.move(25 * 3600_000);
       await expect.poll(async () => (await search()).count(), { timeout: 15_000 }).toBe(0);
       // still reachable where it was reached from
-      await page.goto(`${server.url}/my-products`);
+      await page.goto(`${app.url}/my-products`);
       await page.getByTestId('product-card').filter({ hasText: name }).waitFor();
-      await page.goto(`${server.url}/product/${listingId}`);
+      await page.goto(`${app.url}/product/${listingId}`);
       await page.getByRole('heading', { name }).waitFor();
       expect(errors).toEqual([]);
     } finally {

@@ -1,35 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  lowContrastTexts,
-  openPage,
-  startServer,
-  type TestServer,
-  signIn,
-  apiLogins,
-  callApi,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiLogins, appUnderTest, callApi, lowContrastTexts, signIn } from './harness';
 
 const password = 'tovimo-demo';
 const ada = 'ada@tovimo.demo';
 
-let server: TestServer;
+const app = appUnderTest();
 let apiToken: (email: string) => Promise<string>;
-let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  apiToken = apiLogins(server.url, password);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  apiToken = apiLogins(app.url, password);
 });
 
 async function serverNotifications(email: string): Promise<{ title: string; isRead: boolean }[]> {
-  return callApi(server.url, 'GET', '/notification', { token: await apiToken(email) });
+  return callApi(app.url, 'GET', '/notification', { token: await apiToken(email) });
 }
 
 const dot = (page: Page) => page.getByTestId('unread-dot');
@@ -42,14 +26,14 @@ async function settledContrast(page: Page) {
 
 describe('notifications', () => {
   it('a guest opening the page meets the login gate', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/notifications`);
+    const { page, context } = await app.open('/notifications');
     await page.getByText('You need to login to continue.').waitFor();
     await context.close();
   });
 
   it('shows the dot, lists them, marks one read on the server, and "Mark all" clears the dot', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, server.url, ada, password);
+    const { page, context, errors } = await app.open('/home');
+    await signIn(page, app.url, ada, password);
     await dot(page).waitFor();
 
     await page.getByRole('button', { name: 'notifications' }).click();
@@ -83,8 +67,8 @@ describe('notifications', () => {
   });
 
   it('a swipe marks read and takes the card away until the page is opened again', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, server.url, 'tunde@tovimo.demo', password);
+    const { page, context } = await app.open('/home');
+    await signIn(page, app.url, 'tunde@tovimo.demo', password);
     await page.getByRole('button', { name: 'notifications' }).click();
     const cards = page.getByTestId('notification-card');
     await expect.poll(() => cards.count()).toBe(2);

@@ -2,22 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  openPage,
+  appUnderTest,
+  callApi,
   overflowsHorizontally,
-  startServer,
-  type TestServer,
+  sessionKeys,
+  signIn as signInAs,
 } from './harness';
 
 const password = 'tovimo-demo';
 const buyer = { email: 'ada@tovimo.demo', fullName: 'Ada Okafor' };
 const seller = { email: 'tunde@tovimo.demo', fullName: 'Tunde Bakare', phone: '08031234567' };
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest();
 let tmpDir: string;
 
 interface ApiUser {
@@ -29,19 +28,8 @@ interface ApiUser {
   avatarUrl?: string;
 }
 
-async function api<T>(method: string, route: string, token?: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}/api/v1${route}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as { data: T; message?: string };
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${json.message}`);
-  return json.data;
-}
+const api = <T>(method: string, route: string, token?: string, body?: object) =>
+  callApi<T>(app.url, method, route, { token, body });
 
 async function apiLogin(email: string): Promise<string> {
   const data = await api<{ accessToken: string }>('POST', '/auth/login', undefined, {
@@ -51,13 +39,7 @@ async function apiLogin(email: string): Promise<string> {
   return data.accessToken;
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(server.url + '/login');
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
+const signIn = (page: Page, email: string) => signInAs(page, app.url, email, password);
 
 /** Interstitials load within ~50 ms; close one if the tap showed it. */
 async function closeAdIfShown(page: Page): Promise<boolean> {
@@ -70,24 +52,7 @@ async function closeAdIfShown(page: Page): Promise<boolean> {
 const rowValue = (page: Page, label: string) =>
   page.getByText(`${label}:`, { exact: true }).locator('xpath=following-sibling::*[1]');
 
-/** Keys of the session store (their values are sealed). */
-function sessionKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tovimo-secure-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).sort());
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
-
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-profile-e2e-'));
   // A seller with a local phone number and no location or bio.
   const token = await apiLogin(seller.email);
@@ -95,14 +60,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   if (tmpDir) fs.rmSync(tmpDir, { recursive: true, force: true });
 });
 
 describe('own profile and menu', () => {
   it('edits the profile, uploads an avatar, and logs out keeping the stored name', async () => {
-    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    const { page, context, errors } = await app.open('/home');
     await signIn(page, buyer.email);
 
     // First visit: loaded from the server.
@@ -185,7 +148,7 @@ describe('own profile and menu', () => {
     const { refreshToken } = JSON.parse((await logout).request().postData() ?? '{}') as {
       refreshToken: string;
     };
-    const refresh = await fetch(`${server.url}/api/v1/auth/refresh`, {
+    const refresh = await fetch(`${app.url}/api/v1/auth/refresh`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
@@ -197,7 +160,7 @@ describe('own profile and menu', () => {
     );
     expect(keys).not.toContain('access_token');
     expect(keys).not.toContain('refresh_token');
-    await page.goto(server.url + '/home');
+    await page.goto(app.url + '/home');
     await page.getByRole('navigation').last().getByText('Menu').click();
     await page.getByRole('dialog').getByText('You need to login to continue.').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
@@ -208,7 +171,7 @@ describe('own profile and menu', () => {
 
   it('a failed save shows its snack bar and the "Error: " page with the same text', async () => {
     // The narrowest phone: the menu and the profile in edit mode still fit.
-    const { page, context } = await openPage(browser, server.url + '/home', {
+    const { page, context } = await app.open('/home', {
       width: 320,
       height: 640,
     });
@@ -216,7 +179,7 @@ describe('own profile and menu', () => {
     await page.getByRole('navigation').last().getByText('Menu').click();
     await page.getByTestId('menu-profile-header').waitFor();
     expect(await overflowsHorizontally(page)).toBe(false);
-    await page.goto(server.url + '/profile');
+    await page.goto(app.url + '/profile');
     await page.getByRole('button', { name: 'Edit Profile' }).click();
     await page.getByRole('textbox', { name: 'Bio' }).waitFor();
     expect(await overflowsHorizontally(page)).toBe(false);
@@ -233,7 +196,7 @@ describe('own profile and menu', () => {
 
 describe('seller profile', () => {
   it('opens from the details page, hides empty rows and links WhatsApp with +234', async () => {
-    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    const { page, context, errors } = await app.open('/home');
     await signIn(page, buyer.email);
     const products = await api<{ id: string; seller: { id: string; fullName: string } }[]>(
       'GET',
@@ -243,7 +206,7 @@ describe('seller profile', () => {
     const listing = products.find((p) => p.seller.fullName === seller.fullName);
     expect(listing).toBeDefined();
 
-    await page.goto(`${server.url}/product/${listing!.id}`);
+    await page.goto(`${app.url}/product/${listing!.id}`);
     await page.getByRole('button', { name: `Seller ${seller.fullName}` }).click();
     await closeAdIfShown(page);
     await page.waitForURL(`**/user-profile/${listing!.seller.id}`);
@@ -265,6 +228,64 @@ describe('seller profile', () => {
     expect(link.searchParams.get('text')).toBe(
       `Hello ${seller.fullName}, I'm interested in your products on listed Tovimo.`,
     );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('long contact details on a narrow phone', () => {
+  const longEmail = 'chukwuemeka.okonkwo-adeyemi@student.unilag.edu.ng';
+  // The longest a phone number gets: 15 digits after the plus.
+  const longPhone = '+234803123456789';
+
+  /** Lines the row's value takes, and whether any piece between break points was split. */
+  function layoutOf(page: Page, label: string) {
+    return rowValue(page, label).evaluate((value) => {
+      let right = 0;
+      const tops = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = Array.from(range.getClientRects());
+        rects.forEach((r) => (right = Math.max(right, r.right)));
+        return new Set(rects.map((r) => Math.round(r.top)));
+      };
+      const texts = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+      const lines = new Set<number>();
+      let splitPiece = false;
+      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+        const own = tops(n);
+        if (own.size > 1) splitPiece = true;
+        own.forEach((top) => lines.add(top));
+      }
+      const fits = right <= value.getBoundingClientRect().right + 0.5;
+      return { lines: lines.size, splitPiece, fits };
+    });
+  }
+
+  it('wraps e-mails after their separators and shrinks numbers, never splitting either', async () => {
+    const emeka = await apiLogin('emeka@tovimo.demo');
+    await api('PUT', '/user/me', emeka, { phone: longPhone });
+    const { user } = await api<{ user: { id: string } }>('POST', '/auth/register', undefined, {
+      fullName: 'Chukwuemeka Okonkwo-Adeyemi',
+      email: longEmail,
+      password,
+      phone: longPhone,
+    });
+
+    const { page, context, errors } = await app.open('/home', { width: 320, height: 640 });
+    await signIn(page, 'emeka@tovimo.demo');
+    await page.goto(`${app.url}/profile`);
+    await rowValue(page, 'Phone').getByText(longPhone).waitFor();
+    expect(await layoutOf(page, 'Phone')).toEqual({ lines: 1, splitPiece: false, fits: true });
+    expect(await overflowsHorizontally(page)).toBe(false);
+
+    await page.goto(`${app.url}/user-profile/${user.id}`);
+    await rowValue(page, 'Email').getByText(longEmail).waitFor();
+    expect(await layoutOf(page, 'Phone')).toEqual({ lines: 1, splitPiece: false, fits: true });
+    const email = await layoutOf(page, 'Email');
+    expect(email.lines).toBeGreaterThan(1);
+    expect(email).toMatchObject({ splitPiece: false, fits: true });
+    expect(await overflowsHorizontally(page)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,28 +1,26 @@
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, launchBrowser, openPage, signIn, startServer, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appUnderTest, callApi, signIn } from './harness';
 
 const buyer = { email: 'ada@tovimo.demo', password: 'tovimo-demo' };
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest();
 let token: string;
 let saved: { id: string; name: string };
 let own: { id: string; name: string };
 
 const api = <T>(method: string, route: string, body?: object | FormData) =>
-  callApi<T>(server.url, method, route, { token, body });
+  callApi<T>(app.url, method, route, { token, body });
 
 async function statusOf(route: string): Promise<number> {
-  return (await fetch(`${server.url}/api/v1${route}`)).status;
+  return (await fetch(`${app.url}/api/v1${route}`)).status;
 }
 
 const card = (page: Page, name: string) =>
   page.getByTestId('product-card').filter({ hasText: name }).first();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   token = (await api<{ accessToken: string }>('POST', '/auth/login', buyer)).accessToken;
   // Another seller's featured listing on the wishlist, and a listing of one's own.
   const me = await api<{ id: string }>('GET', '/user/me');
@@ -48,16 +46,11 @@ beforeAll(async () => {
   own = await api<{ id: string; name: string }>('POST', '/product', form);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('removing and deleting', () => {
   it('takes a listing off the wishlist with the heart and deletes an own listing from My Products', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
-      await signIn(page, server.url, buyer.email, buyer.password);
+      await signIn(page, app.url, buyer.email, buyer.password);
       const heart = card(page, saved.name).getByRole('button', { name: 'Remove from wishlist' });
       await heart.waitFor({ timeout: 15_000 });
       await heart.click();
@@ -66,7 +59,7 @@ describe('removing and deleting', () => {
       const wishlist = await api<{ product: { id: string } }[]>('GET', '/wishlist');
       expect(wishlist.map((e) => e.product.id)).not.toContain(saved.id);
 
-      await page.goto(`${server.url}/my-products`);
+      await page.goto(`${app.url}/my-products`);
       await card(page, own.name).getByRole('button', { name: 'Delete product' }).click();
       const dialog = page.getByRole('dialog', { name: 'Delete Product' });
       await dialog.getByText('Are you sure you want to delete this product?').waitFor();

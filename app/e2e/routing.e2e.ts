@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUnderTest } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 describe('routes', () => {
   it('opens the home page on a cold start at /', async () => {
-    const { page, context, errors } = await openPage(browser, server.url + '/');
+    const { page, context, errors } = await app.open('/');
     await page.waitForURL('**/home');
     expect(new URL(page.url()).pathname).toBe('/home');
     expect(errors).toEqual([]);
@@ -24,7 +13,7 @@ describe('routes', () => {
   });
 
   it('opens a deep link where it points', async () => {
-    const { page, context } = await openPage(browser, server.url + '/about');
+    const { page, context } = await app.open('/about');
     await page.waitForLoadState('networkidle');
     expect(new URL(page.url()).pathname).toBe('/about');
     expect(await page.getByText('no routes for location').count()).toBe(0);
@@ -32,7 +21,7 @@ describe('routes', () => {
   });
 
   it('shows the routing error for an unknown location', async () => {
-    const { page, context } = await openPage(browser, server.url + '/no/such/place');
+    const { page, context } = await app.open('/no/such/place');
     await page.getByText('RoutingError: no routes for location: /no/such/place').waitFor();
     await context.close();
   });
@@ -40,7 +29,7 @@ describe('routes', () => {
 
 describe('login gate', () => {
   it('stops a guest at a gated tab; Cancel stays, Log in moves to /login, back returns', async () => {
-    const { page, context, errors } = await openPage(browser, server.url + '/home');
+    const { page, context, errors } = await app.open('/home');
     const nav = page.getByRole('navigation').last();
     const dialog = page.getByRole('dialog');
 
@@ -63,7 +52,7 @@ describe('login gate', () => {
   });
 
   it("shows the top bar and a progress bar while a screen's code arrives", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -71,7 +60,7 @@ describe('login gate', () => {
       await held;
       await route.continue();
     });
-    await page.goto(server.url + '/faqs');
+    await page.goto(app.url + '/faqs');
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
     expect(await page.getByRole('banner').count()).toBe(1);
     release();
@@ -81,13 +70,13 @@ describe('login gate', () => {
   });
 
   it('fetches the code of the other screens while the home page sits idle', async () => {
-    const { page, context } = await openPage(browser, 'about:blank');
+    const { page, context } = await app.open('about:blank');
     const fetched = new Set<string>();
     page.on('request', (r) => {
       const name = /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(r.url())?.[1];
       if (name) fetched.add(name);
     });
-    await page.goto(server.url + '/home');
+    await page.goto(app.url + '/home');
     const missing = () =>
       ['search_page', 'menu_page', 'product_detail_page'].filter((n) => !fetched.has(n));
     await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
@@ -95,7 +84,7 @@ describe('login gate', () => {
   });
 
   it('lines up the labels of the bottom tabs', async () => {
-    const { page, context } = await openPage(browser, server.url + '/home');
+    const { page, context } = await app.open('/home');
     const labels = page.getByRole('navigation').last().locator('.MuiBottomNavigationAction-label');
     await labels.first().waitFor();
     const tops = await labels.evaluateAll((els) =>

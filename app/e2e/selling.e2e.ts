@@ -2,33 +2,27 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
+  appUnderTest,
   lowContrastTexts,
-  openPage,
   overflowsHorizontally,
-  startServer,
-  type TestServer,
+  signIn as signInAs,
 } from './harness';
 
 const password = 'tovimo-demo';
 const seller = 'ada@tovimo.demo';
 const listing = { name: 'Brass Reading Lamp', category: 'Electronics', price: '4500' };
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest();
 let tmpDir: string;
 
 beforeAll(async () => {
   tmpDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-selling-'));
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   fs.rmSync(tmpDir, { recursive: true, force: true });
 });
 
@@ -41,17 +35,11 @@ interface ApiProduct {
 }
 
 async function listed(): Promise<ApiProduct[]> {
-  const res = await fetch(`${server.url}/api/v1/product`);
+  const res = await fetch(`${app.url}/api/v1/product`);
   return ((await res.json()) as { data: ApiProduct[] }).data;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(seller);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
+const signIn = (page: Page) => signInAs(page, app.url, seller, password);
 
 // The theme's table fixes these two for text (error texts; the dark primary on cards and the
 // selected tab) below 4.5:1; everything else the screens draw must reach it.
@@ -63,7 +51,7 @@ const recentCards = (page: Page) =>
 
 describe('selling and searching', () => {
   it('a guest tapping "Sell" or "Search Products" meets the login gate', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       for (const open of [
         () => tab(page, 'Sell').click(),
@@ -83,7 +71,7 @@ describe('selling and searching', () => {
   });
 
   it('posts a listing with a photo, finds it, and deletes it from "My Products"', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page);
       await tab(page, 'Sell').click();
@@ -126,7 +114,7 @@ describe('selling and searching', () => {
       expect(stored).toMatchObject({ price: 4500, category: listing.category });
       expect(stored?.imageUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
       const served = Buffer.from(
-        await (await fetch(`${server.url}${stored?.imageUrl}`)).arrayBuffer(),
+        await (await fetch(`${app.url}${stored?.imageUrl}`)).arrayBuffer(),
       );
       expect(served.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       expect(served.includes('secret-maker-note')).toBe(false);
@@ -136,7 +124,7 @@ describe('selling and searching', () => {
       await expect.poll(() => first.textContent(), { timeout: 15_000 }).toContain(listing.name);
       expect(await first.textContent()).toContain('₦4,500.00');
       const img = first.locator('img').first();
-      expect(await img.getAttribute('src')).toBe(server.url + stored?.imageUrl);
+      expect(await img.getAttribute('src')).toBe(app.url + stored?.imageUrl);
       await expect
         .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
@@ -193,7 +181,7 @@ describe('selling and searching', () => {
   it.each(['light', 'dark'] as const)(
     'the four screens read well in %s at a narrow phone width',
     async (colorScheme) => {
-      const { page, context, errors } = await openPage(browser, `${server.url}/home`, {
+      const { page, context, errors } = await app.open('/home', {
         width: 320,
         height: 700,
       });
@@ -207,7 +195,7 @@ describe('selling and searching', () => {
           ['/saved-searches', 'Saved Searches'],
         ];
         for (const [route, heading] of checks) {
-          await page.goto(server.url + route);
+          await page.goto(app.url + route);
           await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
           if (route === '/post-product') {
             // The messages under the fields must read as well as the fields.
@@ -230,14 +218,14 @@ describe('selling and searching', () => {
   );
 
   it('at 1024 wide, own listings and search results stand four to a row', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`, {
+    const { page, context, errors } = await app.open('/home', {
       width: 1024,
       height: 800,
     });
     try {
       await signIn(page);
       for (const route of ['/my-products', '/search']) {
-        await page.goto(server.url + route);
+        await page.goto(app.url + route);
         const cards = page.getByRole('main').getByTestId('product-card');
         await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(4);
         const tops = await cards.evaluateAll((els) =>

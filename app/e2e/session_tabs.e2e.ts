@@ -1,17 +1,16 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, launchBrowser, openPage, signIn, startServer, type TestServer } from './harness';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appUnderTest, callApi, signIn } from './harness';
 
 const buyer = { email: 'emeka@tovimo.demo', password: 'tovimo-demo' };
 // Access tokens expire quickly here, so both tabs meet an expired one.
 const ttlSeconds = 3;
 
-let server: TestServer;
-let browser: Browser;
+const app = appUnderTest({ ACCESS_TOKEN_TTL: String(ttlSeconds) });
 let saved: { id: string; name: string };
 
 const api = <T>(method: string, route: string, token?: string, body?: object) =>
-  callApi<T>(server.url, method, route, { token, body });
+  callApi<T>(app.url, method, route, { token, body });
 
 const login = async () =>
   (await api<{ accessToken: string }>('POST', '/auth/login', undefined, buyer)).accessToken;
@@ -27,10 +26,6 @@ const heart = (page: Page, label: 'Remove from wishlist' | 'Add to wishlist') =>
 const expire = () => new Promise((r) => setTimeout(r, ttlSeconds * 1000 + 500));
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({ ACCESS_TOKEN_TTL: String(ttlSeconds) }),
-    launchBrowser(),
-  ]);
   const token = await login();
   const me = await api<{ id: string }>('GET', '/user/me', token);
   const featured = await api<{ id: string; name: string; seller: { id: string } }[]>(
@@ -41,20 +36,14 @@ beforeAll(async () => {
   await api('POST', '/wishlist', token, { productId: saved.id });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('two tabs of one browser', () => {
   it('both renew an expired session at the same moment and stay signed in', async () => {
-    const { page: first, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page: first, context, errors, newPage } = await app.open('/home');
     try {
-      await signIn(first, server.url, buyer.email, buyer.password);
+      await signIn(first, app.url, buyer.email, buyer.password);
       await heart(first, 'Remove from wishlist').waitFor({ timeout: 15_000 });
-      const second = await context.newPage();
-      second.on('pageerror', (e) => errors.push(String(e)));
-      await second.goto(`${server.url}/home`);
+      const second = await newPage();
+      await second.goto(`${app.url}/home`);
       await heart(second, 'Remove from wishlist').waitFor({ timeout: 15_000 });
       const refreshes: Request[] = [];
       context.on('request', (r) => {

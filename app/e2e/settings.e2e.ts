@@ -1,44 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  lowContrastTexts,
-  openPage,
-  startServer,
-  type TestServer,
-  signIn,
-  apiLogins,
-  callApi,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiLogins, appUnderTest, callApi, lowContrastTexts, signIn } from './harness';
 
 const password = 'tovimo-demo';
 
-let server: TestServer;
+const app = appUnderTest();
 let apiToken: (email: string) => Promise<string>;
-let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  apiToken = apiLogins(server.url, password);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  apiToken = apiLogins(app.url, password);
 });
 
 async function serverSettings(email: string): Promise<Record<string, unknown>> {
-  return callApi(server.url, 'GET', '/user-setting', { token: await apiToken(email) });
+  return callApi(app.url, 'GET', '/user-setting', { token: await apiToken(email) });
 }
 
 async function api(email: string, method: string, route: string, body: object): Promise<unknown> {
-  return callApi(server.url, method, route, { token: await apiToken(email), body });
+  return callApi(app.url, method, route, { token: await apiToken(email), body });
 }
 
 async function messageFromAda(to: string, body: string): Promise<void> {
-  const me = await callApi<{ id: string }>(server.url, 'GET', '/user/me', {
+  const me = await callApi<{ id: string }>(app.url, 'GET', '/user/me', {
     token: await apiToken(to),
   });
   const ada = 'ada@tovimo.demo';
@@ -50,7 +34,7 @@ async function messageFromAda(to: string, body: string): Promise<void> {
 
 /** Texts of the chat mails in the server's outbox for `to`. */
 function chatMailsTo(to: string): string[] {
-  const outbox = path.join(server.dataDir, 'outbox');
+  const outbox = path.join(app.server.dataDir, 'outbox');
   if (!fs.existsSync(outbox)) return [];
   return fs
     .readdirSync(outbox)
@@ -86,9 +70,9 @@ async function settledContrast(page: Page) {
 
 describe('settings', () => {
   it('"Dark" switches the whole app, and a later start offline begins dark', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
-    await signIn(page, server.url, 'chioma@tovimo.demo', password);
-    await page.goto(`${server.url}/themeSettings`);
+    const { page, context, errors } = await app.open('/home');
+    await signIn(page, app.url, 'chioma@tovimo.demo', password);
+    await page.goto(`${app.url}/themeSettings`);
     await page.getByRole('heading', { name: 'Theme Settings', level: 1 }).waitFor();
     await page.getByRole('button', { name: 'System' }).waitFor();
     await expect.poll(() => surfaces(page)).toEqual(light);
@@ -139,7 +123,7 @@ describe('settings', () => {
     );
 
     // Inputs follow too.
-    await page.goto(`${server.url}/login`);
+    await page.goto(`${app.url}/login`);
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -151,7 +135,7 @@ describe('settings', () => {
 
     await page.evaluate(() => navigator.serviceWorker.ready);
     await context.setOffline(true);
-    await page.goto(`${server.url}/themeSettings`);
+    await page.goto(`${app.url}/themeSettings`);
     await expect.poll(() => surfaces(page).then((s) => s.page)).toBe(dark.page);
     await page.getByText('Could not load settings.').waitFor();
     await context.setOffline(false);
@@ -162,9 +146,9 @@ describe('settings', () => {
   it('the e-mail switch is stored at once and decides whether a chat message is mailed', async () => {
     const emeka = 'emeka@tovimo.demo';
     const emailSwitch = async (on: boolean) => {
-      const { page, context } = await openPage(browser, `${server.url}/home`);
-      await signIn(page, server.url, emeka, password);
-      await page.goto(`${server.url}/notification-settings`);
+      const { page, context } = await app.open('/home');
+      await signIn(page, app.url, emeka, password);
+      await page.goto(`${app.url}/notification-settings`);
       const email = page.getByRole('switch', { name: 'Enable Email Notifications' });
       await expect.poll(() => email.isChecked()).toBe(!on);
       expect(await settledContrast(page)).toEqual([]);
@@ -187,7 +171,7 @@ describe('settings', () => {
   });
 
   it('a guest opening a settings page meets the login gate', async () => {
-    const { page, context } = await openPage(browser, `${server.url}/notification-settings`);
+    const { page, context } = await app.open('/notification-settings');
     await page.getByText('You need to login to continue.').waitFor();
     await context.close();
   });

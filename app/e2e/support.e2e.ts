@@ -3,37 +3,21 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { config } from '../src/core/constants/config';
-import {
-  launchBrowser,
-  openPage,
-  overflowsHorizontally,
-  startServer,
-  type TestServer,
-} from './harness';
+import { appUnderTest, overflowsHorizontally, signIn as signInAs } from './harness';
 
 const require = createRequire(import.meta.url);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
 const password = 'tovimo-demo';
 const email = 'ada@tovimo.demo';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 function query<T>(sql: string): T[] {
   const Database = require('better-sqlite3') as typeof import('better-sqlite3');
-  const db = new Database(path.join(server.dataDir, 'tovimo.db'), { readonly: true });
+  const db = new Database(path.join(app.server.dataDir, 'tovimo.db'), { readonly: true });
   try {
     return db.prepare(sql).all() as T[];
   } finally {
@@ -46,18 +30,12 @@ async function admin(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     ['--import', 'tsx', path.join(serverDir, 'src', 'admin', 'cli.ts'), ...args],
-    { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir, NODE_ENV: 'test' } },
+    { cwd: serverDir, env: { ...process.env, DATA_DIR: app.server.dataDir, NODE_ENV: 'test' } },
   );
   return stdout;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL('**/home');
-}
+const signIn = (page: Page) => signInAs(page, app.url, email, password);
 
 async function openFromMenu(page: Page, entry: string, path: string): Promise<void> {
   await page.getByRole('navigation').last().getByText('Menu').click();
@@ -76,7 +54,7 @@ const chipColour = (page: Page, subject: string) =>
 
 describe('support', () => {
   it('sends a support message, lists it as pending, and shows the status the operator sets', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     await signIn(page);
     await openFromMenu(page, 'Help & Support', '/help-support');
     await page.getByRole('button', { name: 'Contact Support' }).click();
@@ -121,7 +99,7 @@ describe('support', () => {
   });
 
   it('stores a feedback with four stars', async () => {
-    const { page, context, errors } = await openPage(browser, `${server.url}/home`);
+    const { page, context, errors } = await app.open('/home');
     await signIn(page);
     await openFromMenu(page, 'About', '/about');
     await page.getByRole('button', { name: 'Send Feedback' }).click();
@@ -146,7 +124,7 @@ describe('support', () => {
 
   it('every information page opens from the help hub with its title and back route', async () => {
     // The narrowest phone: nothing may overflow sideways.
-    const { page, context, errors } = await openPage(browser, `${server.url}/help-support`, {
+    const { page, context, errors } = await app.open('/help-support', {
       width: 320,
       height: 700,
     });
@@ -176,7 +154,7 @@ describe('support', () => {
       { row: 'Privacy Policy', path: '/privacy-policy', title: 'Privacy Policy', back: '/menu' },
     ];
     for (const { row, path, title, back } of pages) {
-      await page.goto(`${server.url}/help-support`);
+      await page.goto(`${app.url}/help-support`);
       await page.getByRole('heading', { level: 1, name: 'Help & Support' }).waitFor();
       await page.getByRole('button', { name: row }).click();
       await page.waitForURL(`**${path}`);

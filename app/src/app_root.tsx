@@ -1,10 +1,10 @@
 // Everything start-up needs past the cache store: React, the theme, the screens. Loaded by
 // main.tsx while the store's worker opens.
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { ProviderScope } from './core/di/lookups';
-import { Registry } from './core/di/registry';
+import { Registry, type Read, type Registration } from './core/di/registry';
 import type { ConnectionChecker } from './core/network/connection_checker';
 import { createAppRouter } from './core/routing/app_router';
 import { adsSdk } from './core/services/ads/ads_sdk';
@@ -16,12 +16,32 @@ import {
   showRememberedTheme,
   themeControllerRegistration,
 } from './dependency_injection';
+import { takeFirstScreenData, showFirstScreen } from './first_screen_data';
 import { prefetchScreensWhenIdle, screens } from './screens';
 
-export function createUiRoot(): Root {
+/** The page's React root; made on its first render, which may take over server-drawn markup. */
+export class UiRoot {
+  private _root: Root | null = null;
+
+  constructor(private readonly _container: HTMLElement) {}
+
+  /** With `hydrate`, the markup already in the page becomes the first frame. */
+  render(element: ReactNode, { hydrate = false } = {}): void {
+    if (this._root) {
+      this._root.render(element);
+    } else if (hydrate) {
+      this._root = hydrateRoot(this._container, element);
+    } else {
+      this._root = createRoot(this._container);
+      this._root.render(element);
+    }
+  }
+}
+
+export function createUiRoot(): UiRoot {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  return createRoot(container);
+  return new UiRoot(container);
 }
 
 /** Ads start in the background; their failure never stops start-up. */
@@ -37,21 +57,41 @@ export function registerAdapters(): void {
 }
 
 /** The composition root, then the app. */
-export async function renderApp(root: Root, connectionChecker: ConnectionChecker): Promise<void> {
-  const registry = new Registry([...providers(connectionChecker), themeControllerRegistration()]);
-  await showRememberedTheme((token) => registry.get(token));
-  createAppRouter(screens);
-  root.render(
+/** The composition root; an override takes the place of the registration of its token. */
+export function appRegistry(
+  connectionChecker: ConnectionChecker,
+  overrides: Registration[] = [],
+): Registry {
+  const replaced = (r: Registration) => overrides.find((o) => o.token === r.token) ?? r;
+  return new Registry(
+    [...providers(connectionChecker), themeControllerRegistration()].map(replaced),
+  );
+}
+
+/** The whole app below the composition root; the server draws first screens from it too. */
+export function appTree(registry: Registry): ReactNode {
+  return (
     <StrictMode>
       <ProviderScope registry={registry}>
         <MyApp />
       </ProviderScope>
-    </StrictMode>,
+    </StrictMode>
   );
+}
+
+/** The composition root, then the app: over the server's first screen when the page has one. */
+export async function renderApp(root: UiRoot, connectionChecker: ConnectionChecker): Promise<void> {
+  const registry = appRegistry(connectionChecker);
+  const read: Read = (token) => registry.get(token);
+  await showRememberedTheme(read);
+  const firstScreen = takeFirstScreenData(document);
+  if (firstScreen) showFirstScreen(read, firstScreen);
+  createAppRouter(screens);
+  root.render(appTree(registry), { hydrate: firstScreen !== null });
   prefetchScreensWhenIdle();
 }
 
-export function renderStartupError(root: Root, error: unknown): void {
+export function renderStartupError(root: UiRoot, error: unknown): void {
   root.render(<StartupError error={error} />);
 }
 

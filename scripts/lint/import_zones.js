@@ -1,9 +1,12 @@
-// An ESLint rule that keeps each folder of the client to the imports its layer may make.
+// An ESLint rule that keeps each folder to the imports its layer may make.
 import path from 'node:path';
 
-/** A folder pattern ("dir/", "*" for one name) or a file path without extension, or a package. */
+/**
+ * A folder pattern ("dir/", "*" for one name) or a file path without extension, both from the
+ * repository's root, or a package.
+ */
 function matcher(pattern) {
-  if (!pattern.startsWith('app/')) {
+  if (!/^(app|server|packages)\//.test(pattern)) {
     return { pkg: true, test: (source) => source === pattern || source.startsWith(pattern + '/') };
   }
   const body = pattern
@@ -17,7 +20,7 @@ function matcher(pattern) {
 export const importZones = {
   meta: {
     type: 'problem',
-    docs: { description: 'forbid imports across the layers of the client' },
+    docs: { description: 'forbid imports across the layers of the repository' },
     schema: [
       {
         type: 'object',

@@ -11,10 +11,23 @@ declare module 'autocannon' {
     non2xx: number;
     '3xx': number;
   }
-  export default function autocannon(options: {
+  /** A run's result left unmerged (`skipAggregateResult`), for `aggregateResult`. */
+  interface RawResult {
+    totalCompletedRequests: number;
+    /** seconds */
+    duration: number;
+  }
+  interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
-  }): Promise<Result>;
+  }
+  function autocannon(options: Options & { skipAggregateResult: true }): Promise<RawResult>;
+  function autocannon(options: Options): Promise<Result>;
+  namespace autocannon {
+    function aggregateResult(results: RawResult[], options: Options): Result;
+  }
+  export type { RawResult };
+  export default autocannon;
 }

@@ -7,7 +7,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import autocannon from 'autocannon';
 import { io, type Socket } from 'socket.io-client';
 import { TokenSigner } from '../src/auth/tokens.ts';
 import { openDb } from '../src/db/db.ts';
@@ -16,6 +15,7 @@ import type { Db } from '../src/db/db.ts';
 import { CATEGORIES } from '../src/products/present.ts';
 import { takeListingVersion } from '../src/products/versions.ts';
 import { createDatabase, freePort, startPostgres } from '../test/helpers/postgres.ts';
+import { load, medianFigures, type LoadFigures } from './load.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = 'bench-secret-not-for-production';
@@ -25,6 +25,9 @@ const CONVERSATIONS = SOCKETS / 2;
 const RATE = 200;
 const SECONDS = 5;
 const DURATION = Number(process.env.BENCH_SECONDS || 8);
+/** Runs of each load, taken in turns; their medians are printed. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const CHAT = process.env.BENCH_CHAT !== '0';
 
 function start(
   args: string[],
@@ -73,15 +76,63 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-async function cannon(url: string, headers: Record<string, string> = {}, connections = 50) {
-  await autocannon({ url, headers, connections, duration: 2 }); // warm-up
-  const r = await autocannon({ url, headers, connections, duration: DURATION });
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.non2xx,
-    notModified: r['3xx'],
+const loadAverage = () =>
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`;
+
+function figures(label: string, f: LoadFigures, note = ''): void {
+  console.log(
+    `  ${label.padEnd(13)}: ${f.rps.toFixed(0)} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, server CPU ${f.cpuUs.toFixed(0)} µs per answer, errors ${f.errors}${note}`,
+  );
+}
+
+/** Each load run ROUNDS times, the loads taking turns; the medians of their figures. */
+async function rounds(loads: (() => Promise<LoadFigures>)[]): Promise<LoadFigures[]> {
+  const runs: LoadFigures[][] = loads.map(() => []);
+  for (let r = 0; r < ROUNDS; r++)
+    for (const [i, run] of loads.entries()) runs[i].push(await run());
+  return runs.map(medianFigures);
+}
+
+/** Listings created at 50/s by another process, straight into the database, until stopped. */
+async function creatingListings(dataDir: string) {
+  const creator = await openDb({ dataDir });
+  const sellerId = (await creator.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+  let creating = true;
+  let created = 0;
+  const done = (async () => {
+    const started = performance.now();
+    while (creating) {
+      const wait = started + created * 20 - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await creator.transaction().execute(async (trx) =>
+        trx
+          .insertInto('products')
+          .values({
+            id: newId(),
+            seller_id: sellerId,
+            name: `Created under load ${created}`,
+            description: 'A sturdy item in good condition, pick-up on campus.',
+            price: 1000,
+            category: CATEGORIES[0],
+            image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
+            featured: 0,
+            created_at: new Date().toISOString(),
+            version: await takeListingVersion(trx),
+          })
+          .execute(),
+      );
+      created++;
+    }
+  })();
+  /** Stops; the number of listings created. */
+  return async () => {
+    creating = false;
+    await done;
+    await creator.destroy();
+    return created;
   };
 }
 
@@ -326,7 +377,15 @@ try {
 
   const startServer = async (env: Record<string, string> = {}) => {
     const started = await start(
-      ['--import', './bench/loop_delay.ts', 'src/main.ts'],
+      [
+        // BENCH_CPU_PROF=<dir>: a CPU profile of each server process, written as it exits
+        ...(process.env.BENCH_CPU_PROF
+          ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+          : []),
+        '--import',
+        './bench/loop_delay.ts',
+        'src/main.ts',
+      ],
       {
         PORT: '0',
         HOST: '127.0.0.1',
@@ -344,41 +403,64 @@ try {
   };
   let server = await startServer();
   const base = server.base;
-  const listBody = Buffer.from(await (await fetch(`${base}/api/v1/product`)).arrayBuffer());
+  const pid = server.child.pid!;
+  const listUrl = `${base}/api/v1/product`;
+  const firstAt = performance.now();
+  const listBody = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
+  const firstMs = performance.now() - firstAt;
   const bodyFile = path.join(dataDir, 'products.json');
   fs.writeFileSync(bodyFile, listBody);
   const bare = await start(['bench/bare.ts', bodyFile], {}, /bare listening on (\d+)/);
   children.push(bare.child);
+  const seconds = DURATION;
 
   console.log(
-    `GET /api/v1/product with ${LISTINGS} listings (${(listBody.length / 1024).toFixed(0)} KiB), 50 connections, ${DURATION} s`,
-  );
-  const real = await cannon(`${base}/api/v1/product`);
-  const yard = await cannon(`http://127.0.0.1:${bare.port}/api/v1/product`);
-  const zipped = await cannon(`${base}/api/v1/product`, { 'accept-encoding': 'gzip' });
-  console.log(
-    `  Tovimo route : ${real.rps.toFixed(0)} req/s, p50 ${real.p50} ms, p99 ${real.p99} ms, errors ${real.errors}`,
+    `GET /api/v1/product with ${LISTINGS} listings (${(listBody.length / 1024).toFixed(0)} KiB), 50 connections from ${process.env.BENCH_LOAD_PROCESSES || 4} generator processes, ${seconds} s, median of ${ROUNDS} runs taking turns; ${loadAverage()}`,
   );
   console.log(
-    `  bare Fastify : ${yard.rps.toFixed(0)} req/s, p50 ${yard.p50} ms, p99 ${yard.p99} ms, errors ${yard.errors}`,
+    `  first answer after start (the whole list loaded and encoded): ${firstMs.toFixed(0)} ms`,
+  );
+  const [real, yard] = await rounds([
+    () => load(listUrl, pid, { seconds }),
+    () => load(`http://127.0.0.1:${bare.port}/api/v1/product`, bare.child.pid!, { seconds }),
+  ]);
+  const zipped = await load(listUrl, pid, { seconds, headers: { 'accept-encoding': 'gzip' } });
+  figures('Tovimo route', real);
+  figures('bare Fastify', yard);
+  console.log(
+    `  ratio        : ${(real.rps / yard.rps).toFixed(2)}x of the bare route's throughput, ${(yard.cpuUs / real.cpuUs).toFixed(2)}x by server CPU per answer (goal >= 0.7x)`,
   );
   console.log(
-    `  ratio        : ${(real.rps / yard.rps).toFixed(2)}x of the bare route (goal >= 0.7x)`,
+    `  generator    : busiest process at ${(100 * Math.max(real.generatorBusy, yard.generatorBusy)).toFixed(0)}% of a core`,
   );
-  console.log(
-    `  Tovimo, gzip : ${zipped.rps.toFixed(0)} req/s, p50 ${zipped.p50} ms, p99 ${zipped.p99} ms, errors ${zipped.errors} (compressed once per page)`,
-  );
+  figures('Tovimo, gzip', zipped, ' (compressed once per version)');
   bare.child.kill();
 
-  const featured = await cannon(`${server.base}/api/v1/product/featured`, {}, 200);
+  // Cold: listings are created at 50/s, so most answers follow a change and catch up first.
+  const stopCreating = await creatingListings(dataDir);
+  const cold = await load(listUrl, pid, { seconds });
+  const createdCold = await stopCreating();
+  const warm = await load(listUrl, pid, { seconds });
   console.log(
-    `GET /api/v1/product/featured, 200 connections: ${featured.rps.toFixed(0)} req/s, p50 ${featured.p50} ms, p99 ${featured.p99} ms (goal p99 <= 20 ms), errors ${featured.errors}`,
+    `Whole list while ${createdCold} listings are created at 50/s (cold) and unchanged (warm); ${loadAverage()}`,
   );
+  figures('cold', cold);
+  figures('warm', warm, ` (cold/warm ${(cold.rps / warm.rps).toFixed(2)}x)`);
+
+  const someId = (JSON.parse(listBody.toString()) as { data: { id: string }[] }).data[
+    Math.floor(LISTINGS / 2)
+  ].id;
+  const [featured, byId] = await rounds([
+    () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200 }),
+    () => load(`${base}/api/v1/product/${someId}`, pid, { seconds, connections: 200 }),
+  ]);
+  console.log(`200 connections, median of ${ROUNDS} runs; ${loadAverage()}`);
+  figures('featured', featured, ' (goal p99 <= 20 ms)');
+  figures('product by id', byId);
 
   // A return visit: the device holds the list as of its version; ten listings change.
-  const { version } = JSON.parse(listBody.toString()) as { version: number };
-  const etag = (await fetch(`${server.base}/api/v1/product`)).headers.get('etag') ?? '';
-  const notModified = await cannon(`${server.base}/api/v1/product`, { 'if-none-match': etag });
+  const held = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
+  const { version } = JSON.parse(held.toString()) as { version: number };
   const writer = await openDb({ dataDir });
   const changed = await writer.selectFrom('products').select('id').limit(10).execute();
   for (const [i, { id }] of changed.entries()) {
@@ -391,116 +473,92 @@ try {
     );
   }
   await writer.destroy();
-  const deltaUrl = `${server.base}/api/v1/product?since=${version}`;
+  const etag = (await fetch(listUrl)).headers.get('etag') ?? '';
+  const notModified = await load(listUrl, pid, { seconds, headers: { 'if-none-match': etag } });
+  const deltaUrl = `${listUrl}?since=${version}`;
   const deltaBody = Buffer.from(await (await fetch(deltaUrl)).arrayBuffer());
-  const delta = await cannon(deltaUrl);
+  const delta = await load(deltaUrl, pid, { seconds });
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`Return visit after 10 changed listings`);
+  console.log(`Return visit after 10 changed listings; ${loadAverage()}`);
+  console.log(`  whole list   : ${kib(held.length)}, ${kib(zlib.gzipSync(held).length)} gzipped`);
   console.log(
-    `  whole list   : ${kib(listBody.length)}, ${kib(zlib.gzipSync(listBody).length)} gzipped`,
+    `  delta        : ${kib(deltaBody.length)}, ${kib(zlib.gzipSync(deltaBody).length)} gzipped (goal <= 10 KB)`,
   );
-  console.log(
-    `  delta        : ${kib(deltaBody.length)}, ${kib(zlib.gzipSync(deltaBody).length)} gzipped (goal <= 10 KB); ${delta.rps.toFixed(0)} req/s, p50 ${delta.p50} ms, p99 ${delta.p99} ms, errors ${delta.errors}`,
-  );
-  console.log(
-    `  unchanged    : 304 ${notModified.rps.toFixed(0)} req/s, p50 ${notModified.p50} ms, p99 ${notModified.p99} ms, errors ${notModified.errors - notModified.notModified}`,
+  figures('delta', delta);
+  figures(
+    'unchanged',
+    { ...notModified, errors: notModified.errors - notModified.notModified },
+    ' (304)',
   );
 
-  // Listings created at 50/s (by another process, straight into the database) while four
-  // readers fetch the whole list over and over.
+  // Listings created at 50/s while four readers fetch the whole list over and over.
   const LOAD_MS = 5000;
-  const creator = await openDb({ dataDir });
-  const sellerId = (await creator.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+  const stop = await creatingListings(dataDir);
   let loading = true;
-  let created = 0;
   let reads = 0;
-  const creating = (async () => {
-    const started = performance.now();
-    while (loading) {
-      const wait = started + created * 20 - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await creator.transaction().execute(async (trx) =>
-        trx
-          .insertInto('products')
-          .values({
-            id: newId(),
-            seller_id: sellerId,
-            name: `Created under load ${created}`,
-            description: 'A sturdy item in good condition, pick-up on campus.',
-            price: 1000,
-            category: CATEGORIES[0],
-            image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
-            featured: 0,
-            created_at: new Date().toISOString(),
-            version: await takeListingVersion(trx),
-          })
-          .execute(),
-      );
-      created++;
-    }
-  })();
   const readers = Array.from({ length: 4 }, async () => {
     while (loading) {
-      await (await fetch(`${server.base}/api/v1/product`)).arrayBuffer();
+      await (await fetch(listUrl)).arrayBuffer();
       reads++;
     }
   });
   await loopDelay(server.child); // from here on
-  const pings = (await pingTimes(`${server.base}/health`, LOAD_MS)).sort((a, b) => a - b);
-  const held = await loopDelay(server.child);
+  const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
+  const delay = await loopDelay(server.child);
   loading = false;
-  await Promise.all([creating, ...readers]);
-  await creator.destroy();
+  const created = await stop();
+  await Promise.all(readers);
   console.log(
-    `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers`,
+    `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
   );
-  console.log(
-    `  server ${held} (goal: max <= 20 ms); RSS ${rssMb(server.child.pid!).toFixed(0)} MiB`,
-  );
+  console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(pid).toFixed(0)} MiB`);
   console.log(
     `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
   );
-
-  // a fresh process, so the memory figures are not those of the load run above
-  server.child.kill();
-  server = await startServer();
-  const one = { base: server.base, pid: server.child.pid! };
-  await measureChat('SQLite, one process', one, one, fixtures);
   server.child.kill();
 
-  // two processes on one PostgreSQL, their sockets joined through Redis
-  const postgres = await startPostgres();
-  const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
-  if (!postgres || !hasRedis) {
-    console.log(
-      'Chat on PostgreSQL + Redis: skipped (needs PostgreSQL 15 run as root, and redis-server)',
-    );
-  } else {
-    try {
-      const redisPort = await freePort();
-      const redis = spawn(
-        'redis-server',
-        ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-        { stdio: 'ignore' },
+  if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
+  else {
+    // a fresh process, so the memory figures are not those of the load run above
+    server = await startServer();
+    const one = { base: server.base, pid: server.child.pid! };
+    await measureChat('SQLite, one process', one, one, fixtures);
+    server.child.kill();
+
+    // two processes on one PostgreSQL, their sockets joined through Redis
+    const postgres = await startPostgres();
+    const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+    if (!postgres || !hasRedis) {
+      console.log(
+        'Chat on PostgreSQL + Redis: skipped (needs PostgreSQL 15 run as root, and redis-server)',
       );
-      children.push(redis);
-      const databaseUrl = await createDatabase(postgres.url);
-      const pgDb = await openDb({ dataDir, databaseUrl });
-      const pgFixtures = await writeFixtures(pgDb);
-      await pgDb.destroy();
-      const shared = { DATABASE_URL: databaseUrl, REDIS_URL: `redis://127.0.0.1:${redisPort}` };
-      const [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
-      await measureChat(
-        'PostgreSQL + Redis, two processes',
-        { base: a.base, pid: a.child.pid! },
-        { base: b.base, pid: b.child.pid! },
-        pgFixtures,
-      );
-      // both gone before their database is
-      await Promise.all([a, b].map(({ child }) => stopped(child)));
-    } finally {
-      for (const c of children) c.kill();
-      await postgres.stop();
+    } else {
+      try {
+        const redisPort = await freePort();
+        const redis = spawn(
+          'redis-server',
+          ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+          { stdio: 'ignore' },
+        );
+        children.push(redis);
+        const databaseUrl = await createDatabase(postgres.url);
+        const pgDb = await openDb({ dataDir, databaseUrl });
+        const pgFixtures = await writeFixtures(pgDb);
+        await pgDb.destroy();
+        const shared = { DATABASE_URL: databaseUrl, REDIS_URL: `redis://127.0.0.1:${redisPort}` };
+        const [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
+        await measureChat(
+          'PostgreSQL + Redis, two processes',
+          { base: a.base, pid: a.child.pid! },
+          { base: b.base, pid: b.child.pid! },
+          pgFixtures,
+        );
+        // both gone before their database is
+        await Promise.all([a, b].map(({ child }) => stopped(child)));
+      } finally {
+        for (const c of children) c.kill();
+        await postgres.stop();
+      }
     }
   }
 } finally {

@@ -1,14 +1,19 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import helmet from 'helmet';
 import { authRoutes } from './auth/routes.ts';
 import { TokenSigner } from './auth/tokens.ts';
 import { chatRoutes } from './chat/routes.ts';
@@ -25,7 +30,8 @@ import { pushRoutes } from './notifications/push_routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { idParams } from './http/util.ts';
 import { ListingAnswer } from './products/listing_answer.ts';
-import { findProduct } from './products/present.ts';
+import { type DrawnPage, FirstScreens } from './pages/first_screen.ts';
+import { findProduct, type ProductJson } from './products/present.ts';
 import { withPreview } from './products/preview.ts';
 import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
@@ -200,7 +206,9 @@ export async function buildApp(
   app.addHook('onRequest', checkHostHeader);
   app.addHook('preValidation', checkRequestTexts);
 
-  await app.register(helmet, {
+  // The security headers are worked out once; the Fastify plugin for them rebuilt them, the
+  // policy parsed again, on every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -222,6 +230,9 @@ export async function buildApp(
     },
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     origin: config.corsOrigins.length ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -271,16 +282,27 @@ export async function buildApp(
     { prefix: '/api/v1' },
   );
 
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders(res) {
-      res.header('Cache-Control', YEAR);
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
+  await app.register(async (scope) => {
+    // Pictures stored before card-sized copies existed get theirs when a card first asks.
+    scope.addHook('onRequest', async (req) => {
+      const name = req.url.split('?')[0].slice('/uploads/'.length);
+      try {
+        await uploads.ensureVariant(name, ctx.uploadSlots);
+      } catch (err) {
+        req.log.warn({ err, name }, 'could not make the copies of a picture');
+      }
+    });
+    await scope.register(fastifyStatic, {
+      root: config.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res) {
+        res.header('Cache-Control', YEAR);
+        res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
   });
   await registerClient(app, config, ctx.db);
   return app;
@@ -304,28 +326,32 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
       },
     });
   }
-  // The static root is a directory, which the file server refuses: "/" is the app too.
-  app.get('/', { schema: { hide: true } }, (_req, reply) => {
+  const firstScreens = new FirstScreens(db, clientDir, app.log);
+  const drawn = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    page: DrawnPage,
+    product: ProductJson | null = null,
+  ) => {
     if (!fs.existsSync(indexPath)) return reply.code(404).send({ message: 'Not found' });
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(fs.createReadStream(indexPath));
-  });
-  // A shared listing link: the app, with the listing's preview tags for link unfurlers.
+    const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
+    let html = await fs.promises.readFile(indexPath, 'utf8');
+    // A shared listing link also carries the listing's preview tags for link unfurlers.
+    if (product) html = withPreview(html, product, origin);
+    // "/" opens the home page, as the app's start location.
+    const location = page === 'home' ? '/home' : req.url.split('?')[0];
+    html = await firstScreens.page(html, location, origin, page, product);
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  };
+  // The static root is a directory, which the file server refuses: "/" is the app too.
+  for (const home of ['/', '/home'])
+    app.get(home, { schema: { hide: true } }, (req, reply) => drawn(req, reply, 'home'));
+  app.get('/products', { schema: { hide: true } }, (req, reply) => drawn(req, reply, 'products'));
   app.get<{ Params: { id: string } }>(
     '/product/:id',
     { schema: { hide: true, params: idParams() } },
-    async (req, reply) => {
-      if (!fs.existsSync(indexPath)) return reply.code(404).send({ message: 'Not found' });
-      const html = await fs.promises.readFile(indexPath, 'utf8');
-      const product = await findProduct(db, req.params.id);
-      const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(product ? withPreview(html, product, origin) : html);
-    },
+    async (req, reply) =>
+      drawn(req, reply, 'product', (await findProduct(db, req.params.id)) ?? null),
   );
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

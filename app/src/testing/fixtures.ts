@@ -83,8 +83,18 @@ export function fakeApi(handler: Route): { api: ApiClient; sent: SentRequest[] }
     delete: (url: string, body?: JsonObject) => send({ method: 'DELETE', url, body }),
     postMultipart: (url: string, fields: Record<string, string>) =>
       send({ method: 'POST', url, body: fields }),
-    putListingForm: (url: string, fields: Record<string, string>, photo: { name: string } | null) =>
-      send({ method: 'PUT', url, body: photo ? { ...fields, product_image: photo.name } : fields }),
+    putListingForm: (
+      url: string,
+      fields: Record<string, string>,
+      photos: (string | { name: string })[] | null,
+    ) =>
+      send({
+        method: 'PUT',
+        url,
+        body: photos
+          ? { ...fields, images: photos.map((p) => (typeof p === 'string' ? p : p.name)) }
+          : fields,
+      }),
   } as unknown as ApiClient;
   return { api, sent };
 }

@@ -165,7 +165,7 @@ try {
     await engine.close();
   });
   console.log('(b) reopening');
-  row('box open (lock, read, frame scan, CRC per frame)', reopen);
+  row('box open + close (lock, read, frame scan, CRC per frame)', reopen);
   row('one read + one zlib CRC-32 pass', readZlib, `ratio ${ratio(reopen, readZlib)} (goal ≤ 2×)`);
   row('one read + one table CRC-32 pass', readTable, `ratio ${ratio(reopen, readTable)}`);
   row(

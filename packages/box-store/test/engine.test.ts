@@ -380,6 +380,30 @@ describe('compaction', () => {
   });
 });
 
+describe('closing', () => {
+  type Box = Awaited<ReturnType<ReturnType<typeof setup>['store']['openBox']>>;
+  const cases: [string, number, Uint8Array, (box: Box) => Promise<unknown>][] = [
+    ['only read', 0, frame('a', encodeValue('kept')), (box) => box.get('a')],
+    ['written to', 1, frame('a', encodeValue('kept')), (box) => box.put('b', 'new')],
+    ['cleared', 1, frame('a', encodeValue('kept')), (box) => box.clear()],
+    ['truncated at open', 1, frame('a', encodeValue('kept')).subarray(0, 10), (box) => box.keys()],
+  ];
+  it.each(cases)('flushes the log of a box %s %i time(s)', async (_, expected, log, use) => {
+    const storage = new MemoryStorage();
+    storage.writeFile('closing.box', log);
+    let flushes = 0;
+    const open = storage.open.bind(storage);
+    storage.open = async (name) => {
+      const file = await open(name);
+      return { ...file, flush: () => (flushes++, file.flush()) };
+    };
+    const box = await setup(storage).store.openBox('closing');
+    await use(box);
+    await box.close();
+    expect(flushes).toBe(expected);
+  });
+});
+
 describe('locks', () => {
   it('lets one opening hold a box; another store is refused until it is closed', async () => {
     const storage = new MemoryStorage();

@@ -1,19 +1,20 @@
 import type { Db } from '../db/db.ts';
 import type { MessageRow, UserRow } from '../db/schema.ts';
-import { memberView, publicUser, type PublicUser } from '../users/present.ts';
+import type { MemberUserJson, PublicUserJson } from '@tovimo/contract/users';
+import { memberView, publicUser } from '../users/present.ts';
 
 export interface MessageJson {
   id: string;
   conversation: { id: string };
   conversationId: string;
-  sender: PublicUser;
+  sender: PublicUserJson;
   body: string;
   createdAt: string;
 }
 
 export interface ConversationJson {
   id: string;
-  participants: (PublicUser & { email: string })[];
+  participants: MemberUserJson[];
   lastMessage: MessageJson | null;
   unreadCount: number;
   isUnread: boolean;

@@ -270,6 +270,16 @@ const featuredIndex: Migration = {
       .execute();
   },
 };
+
+// Photos after the cover, beside it on the row, so every listing query reads them as it is.
+const listingPhotos: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('products')
+      .addColumn('extra_images', 'text', (c) => c.notNull().defaultTo('[]'))
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -281,6 +291,7 @@ const migrations: Record<string, Migration> = {
   '0006_push_subscriptions': pushSubscriptions,
   '0007_sold_index': soldIndex,
   '0008_featured_index': featuredIndex,
+  '0009_listing_photos': listingPhotos,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

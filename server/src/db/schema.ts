@@ -56,7 +56,10 @@ export interface ProductRow {
   description: string;
   price: number;
   category: string;
+  /** The cover photo. */
   image_url: string;
+  /** The photos after the cover, in order: a JSON list of server paths. */
+  extra_images: Generated<string>;
   featured: number;
   created_at: string;
   /** The listing version of its last change. */

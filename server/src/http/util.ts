@@ -11,5 +11,4 @@ export const idParams = (name = 'id') =>
     properties: { [name]: { type: 'string', minLength: 1, maxLength: 100 } },
   }) as const;
 
-export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength }) as const;
+export { text } from '@tovimo/contract/parts';

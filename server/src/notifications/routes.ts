@@ -1,3 +1,4 @@
+import type { NotificationJson, ReadAllJson } from '@tovimo/contract/notifications';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { NotificationRow } from '../db/schema.ts';
@@ -5,7 +6,7 @@ import { notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { idParams } from '../http/util.ts';
 
-const present = (n: NotificationRow) => ({
+const present = (n: NotificationRow): NotificationJson => ({
   id: n.id,
   title: n.title,
   body: n.body,
@@ -36,10 +37,8 @@ export async function notificationRoutes(app: FastifyInstance, ctx: Context): Pr
       .where('user_id', '=', currentUser(req).id)
       .where('is_read', '=', 0)
       .executeTakeFirst();
-    return {
-      message: 'All notifications marked as read',
-      data: { updated: Number(result.numUpdatedRows) },
-    };
+    const data: ReadAllJson = { updated: Number(result.numUpdatedRows) };
+    return { message: 'All notifications marked as read', data };
   });
 
   app.patch<{ Params: { id: string } }>(

@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import { heldAnswer, type HeldAnswer } from '../http/held_body.ts';
 import { listedProductQuery, listOrder, presentProduct, type ProductJson } from './present.ts';
 import { listingState } from './versions.ts';
 
@@ -42,18 +43,31 @@ async function featuredListings(db: Db): Promise<ProductJson[]> {
   return [...saved, ...rest].slice(0, FEATURED_MAX);
 }
 
-/** The featured row, worked out again only when a listing changed or a moment has passed. */
+/**
+ * The featured row, worked out again only when a listing changed or a moment has passed, and
+ * kept encoded: a read between costs one look at the listing version.
+ */
 export class FeaturedRow {
-  private cached: { version: number; at: number; data: ProductJson[] } | null = null;
+  private cached: { version: number; at: number; answer: HeldAnswer } | null = null;
+  private updating: Promise<HeldAnswer> | null = null;
 
   constructor(private readonly db: Db) {}
 
-  async current(): Promise<ProductJson[]> {
+  current(): Promise<HeldAnswer> {
+    // one look and at most one new row however many readers arrive meanwhile
+    this.updating ??= this.update().finally(() => {
+      this.updating = null;
+    });
+    return this.updating;
+  }
+
+  private async update(): Promise<HeldAnswer> {
     const version = Number((await listingState(this.db)).version);
     const c = this.cached;
-    if (c && c.version === version && Date.now() - c.at < SAVES_SHOWN_AFTER_MS) return c.data;
+    if (c && c.version === version && Date.now() - c.at < SAVES_SHOWN_AFTER_MS) return c.answer;
     const data = await featuredListings(this.db);
-    this.cached = { version, at: Date.now(), data };
-    return data;
+    const answer = heldAnswer([Buffer.from(JSON.stringify({ data }))]);
+    this.cached = { version, at: Date.now(), answer };
+    return answer;
   }
 }

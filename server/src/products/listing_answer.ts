@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import zlib from 'node:zlib';
 import type { Db } from '../db/db.ts';
+import { heldAnswer, type HeldAnswer } from '../http/held_body.ts';
 import { listingPage } from './paging.ts';
 import { listOrder, soldListedSince, type ProductJson } from './present.ts';
 import { listingDelta, listingState } from './versions.ts';
@@ -25,12 +25,8 @@ interface Block {
 }
 
 /** The whole list as of one version: the body in pieces, sent without being joined. */
-export interface ListingBody {
+export interface ListingBody extends HeldAnswer {
   version: number;
-  etag: string;
-  length: number;
-  chunks: Buffer[];
-  gzip(): Promise<Buffer[]>;
 }
 
 const entryOf = (p: ProductJson): Entry => ({
@@ -186,27 +182,10 @@ export class ListingAnswer {
     const version = this.version;
     chunks.push(Buffer.from(`],"version":${version}}`));
     const newest = this.blocks[0]?.entries[0]?.id ?? '';
-    let gzipped: Promise<Buffer[]> | undefined;
     return {
-      version,
       // the version names the list, the count and the newest id tell databases apart
-      etag: `W/"listings-${version}-${this.blockOf.size}-${newest}"`,
-      length: chunks.reduce((n, c) => n + c.length, 0),
-      chunks,
-      // compressed once per version, off the event loop
-      gzip: () => (gzipped ??= compress(chunks)),
+      ...heldAnswer(chunks, `W/"listings-${version}-${this.blockOf.size}-${newest}"`),
+      version,
     };
   }
-}
-
-function compress(chunks: Buffer[]): Promise<Buffer[]> {
-  return new Promise((resolve, reject) => {
-    const out: Buffer[] = [];
-    const gzip = zlib.createGzip({ level: 6 });
-    gzip.on('data', (c: Buffer) => out.push(c));
-    gzip.on('end', () => resolve(out));
-    gzip.on('error', reject);
-    for (const c of chunks) gzip.write(c);
-    gzip.end();
-  });
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/db.ts';
 import type { ListingStatus } from '../db/schema.ts';
-import { publicUser, type PublicUser } from '../users/present.ts';
+import { photosOf } from './photos.ts';
+import type { PublicUserJson } from '@tovimo/contract/users';
+import { publicUser } from '../users/present.ts';
 
 export const CATEGORIES = [
   'Art',
@@ -17,12 +19,15 @@ export interface ProductJson {
   description: string;
   price: number;
   category: string;
+  /** The cover photo, also first in `images`. */
   imageUrl: string;
+  /** Every photo in order, the cover first. */
+  images: string[];
   featured: boolean;
   createdAt: string;
   status: ListingStatus;
   soldAt: string | null;
-  seller: PublicUser;
+  seller: PublicUserJson;
 }
 
 /** A sold listing stays in the lists this long after the sale. */
@@ -43,6 +48,7 @@ export function productQuery(db: Db) {
       'products.price',
       'products.category',
       'products.image_url',
+      'products.extra_images',
       'products.featured',
       'products.created_at',
       'products.status',
@@ -84,6 +90,7 @@ export function presentProduct(row: ProductQueryRow): ProductJson {
     price: Number(row.price),
     category: row.category,
     imageUrl: row.image_url,
+    images: photosOf(row),
     featured: !!row.featured,
     createdAt: row.created_at,
     status: row.status,

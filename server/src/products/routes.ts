@@ -1,8 +1,8 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { sendHeld } from '../http/held_body.ts';
 import { perUserPerMinute } from '../http/limits.ts';
 import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
@@ -10,6 +10,15 @@ import { FeaturedRow } from './featured.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
 import { LISTING_STATUSES, type ListingStatus } from '../db/schema.ts';
 import { notify } from '../notifications/notify.ts';
+import {
+  PHOTO_FIELD,
+  PHOTO_LIMIT,
+  photoColumns,
+  photosOf,
+  plannedPhotos,
+  removePhotos,
+  savePhotos,
+} from './photos.ts';
 import { CATEGORIES, findProduct, presentProduct, productQuery } from './present.ts';
 import { listingDelta, recordDeletion, takeListingVersion } from './versions.ts';
 
@@ -47,7 +56,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
   async function ownListing(req: FastifyRequest<{ Params: { id: string } }>) {
     const product = await db
       .selectFrom('products')
-      .select(['id', 'seller_id', 'name', 'image_url', 'status'])
+      .select(['id', 'seller_id', 'name', 'image_url', 'extra_images', 'status'])
       .where('id', '=', req.params.id)
       .executeTakeFirst();
     if (!product) throw notFound('Product not found');
@@ -68,27 +77,14 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         if (delta) return delta;
       }
       if (limit !== undefined || cursor !== undefined) return listingPage(db, req.query);
-      const page = await ctx.listings.current();
-      // The tag, the 304 and the cache headers come from the API's one caching hook.
-      reply
-        .type('application/json; charset=utf-8')
-        .header('ETag', page.etag)
-        .header('Vary', 'Accept-Encoding');
-      let chunks = page.chunks;
-      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-        chunks = await page.gzip();
-        reply.header('Content-Encoding', 'gzip');
-      }
-      reply.header(
-        'Content-Length',
-        chunks.reduce((n, c) => n + c.length, 0),
-      );
-      return reply.send(Readable.from(chunks));
+      return sendHeld(req, reply, await ctx.listings.current());
     },
   );
 
   const featured = new FeaturedRow(db);
-  app.get('/product/featured', async () => ({ data: await featured.current() }));
+  app.get('/product/featured', async (req, reply) =>
+    sendHeld(req, reply, await featured.current()),
+  );
 
   app.get('/product/my-products', { preHandler: requireUser(ctx) }, async (req) => {
     const rows = await productQuery(db)
@@ -113,11 +109,12 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
   };
   app.post('/product', newListing, async (req, reply) => {
     const user = currentUser(req);
-    const { fields, imageUrl } = await ctx.uploadSlots.run(async () => {
-      const form = await readForm(req, 'product_image');
+    const { fields, photos } = await ctx.uploadSlots.run(async () => {
+      const form = await readForm(req, PHOTO_FIELD, PHOTO_LIMIT);
       const checked = checkProductFields(form.fields);
-      if (!form.file) throw badRequest('A product image is required in the "product_image" part');
-      return { fields: checked, imageUrl: await ctx.uploads.saveImage(form.file) };
+      if (form.files.length === 0)
+        throw badRequest(`A product image is required in the "${PHOTO_FIELD}" part`);
+      return { fields: checked, photos: await savePhotos(ctx.uploads, form.files) };
     });
     const id = newId();
     try {
@@ -128,7 +125,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
             id,
             seller_id: user.id,
             ...fields,
-            image_url: imageUrl,
+            ...photoColumns(photos),
             featured: 0,
             created_at: nowIso(),
             version: await takeListingVersion(trx),
@@ -136,40 +133,50 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
           .execute(),
       );
     } catch (err) {
-      await ctx.uploads.remove(imageUrl);
+      await removePhotos(ctx.uploads, photos);
       throw err;
     }
     return reply.code(201).send({ message: 'Product created', data: await findProduct(db, id) });
   });
 
-  // The same checks as a new listing; without a new photo the listing keeps its own.
+  // The same checks as a new listing; without new photos or an order the listing keeps its own.
   app.put<{ Params: { id: string } }>(
     '/product/:id',
     { ...newListing, schema: { params: idParams() } },
     async (req) => {
       const product = await ownListing(req);
-      const { fields, imageUrl } = await ctx.uploadSlots.run(async () => {
-        const form = await readForm(req, 'product_image');
+      const current = photosOf(product);
+      const { fields, photos } = await ctx.uploadSlots.run(async () => {
+        const form = await readForm(req, PHOTO_FIELD, PHOTO_LIMIT);
         const checked = checkProductFields(form.fields);
-        return { fields: checked, imageUrl: form.file && (await ctx.uploads.saveImage(form.file)) };
+        const plan = plannedPhotos(current, form.fields.images, form.files.length);
+        const sent = await savePhotos(ctx.uploads, form.files);
+        return {
+          fields: checked,
+          photos: plan.map((place) => (typeof place === 'number' ? sent[place] : place)),
+        };
       });
+      const added = photos.filter((p) => !current.includes(p));
       try {
         await db.transaction().execute(async (trx) =>
           trx
             .updateTable('products')
             .set({
               ...fields,
-              ...(imageUrl ? { image_url: imageUrl } : {}),
+              ...photoColumns(photos),
               version: await takeListingVersion(trx),
             })
             .where('id', '=', product.id)
             .execute(),
         );
       } catch (err) {
-        if (imageUrl) await ctx.uploads.remove(imageUrl);
+        await removePhotos(ctx.uploads, added);
         throw err;
       }
-      if (imageUrl) await ctx.uploads.remove(product.image_url);
+      await removePhotos(
+        ctx.uploads,
+        current.filter((p) => !photos.includes(p)),
+      );
       return { message: 'Product updated', data: await findProduct(db, product.id) };
     },
   );
@@ -230,7 +237,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const product = await db
         .selectFrom('products')
-        .select(['id', 'seller_id', 'image_url'])
+        .select(['id', 'seller_id', 'image_url', 'extra_images'])
         .where('id', '=', req.params.id)
         .executeTakeFirst();
       if (!product) throw notFound('Product not found');
@@ -241,7 +248,7 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
         await trx.deleteFrom('products').where('id', '=', product.id).execute();
         await recordDeletion(trx, product.id, await takeListingVersion(trx));
       });
-      await ctx.uploads.remove(product.image_url);
+      await removePhotos(ctx.uploads, photosOf(product));
       return { message: 'Product deleted', data: { id: product.id } };
     },
   );

@@ -1,29 +1,21 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { newReportSchema, type ReportJson } from '@tovimo/contract/reports';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { perUserPerMinute } from '../http/limits.ts';
-import { newId, nowIso, text } from '../http/util.ts';
+import { newId, nowIso } from '../http/util.ts';
 
 export async function reportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx;
 
-  app.post<{ Body: { type: 'user' | 'product'; reportedId: string; reason: string } }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/report',
     {
       config: perUserPerMinute(ctx, ctx.config.writeLimits.reports),
       preHandler: requireUser(ctx),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'reportedId', 'reason'],
-          properties: {
-            type: { type: 'string', enum: ['user', 'product'] },
-            reportedId: text(100, 1),
-            reason: text(2000),
-          },
-        },
-      },
+      schema: { body: newReportSchema },
     },
     async (req, reply) => {
       const { type, reportedId } = req.body;
@@ -52,10 +44,10 @@ export async function reportRoutes(app: FastifyInstance, ctx: Context): Promise<
         created_at: nowIso(),
       };
       await db.insertInto('reports').values(row).execute();
-      return reply.code(201).send({
-        message: 'Report sent. Thank you for keeping Tovimo safe.',
-        data: { id: row.id, type, reportedId, reason, createdAt: row.created_at },
-      });
+      const data: ReportJson = { id: row.id, type, reportedId, reason, createdAt: row.created_at };
+      return reply
+        .code(201)
+        .send({ message: 'Report sent. Thank you for keeping Tovimo safe.', data });
     },
   );
 }

@@ -1,3 +1,5 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { userSettingChangesSchema, type UserSettingJson } from '@tovimo/contract/settings';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { Db } from '../db/db.ts';
@@ -7,7 +9,7 @@ import { badRequest } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { newId } from '../http/util.ts';
 
-const present = (s: UserSettingRow) => ({
+const present = (s: UserSettingRow): UserSettingJson => ({
   id: s.id,
   emailNotifications: !!s.email_notifications,
   pushNotifications: !!s.push_notifications,
@@ -50,43 +52,33 @@ export async function settingsRoutes(app: FastifyInstance, ctx: Context): Promis
     data: present(await settingsFor(db, currentUser(req).id)),
   }));
 
-  app.put<{ Body: { emailNotifications?: boolean; pushNotifications?: boolean; theme?: string } }>(
-    '/user-setting',
-    {
-      preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            emailNotifications: { type: 'boolean' },
-            pushNotifications: { type: 'boolean' },
-            theme: { type: 'string', enum: ['light', 'dark', 'system'] },
-          },
-        },
+  app
+    .withTypeProvider<JsonSchemaToTsProvider>()
+    .put(
+      '/user-setting',
+      { preHandler: auth, schema: { body: userSettingChangesSchema } },
+      async (req) => {
+        const current = await settingsFor(db, currentUser(req).id);
+        const { emailNotifications, pushNotifications, theme } = req.body;
+        if (
+          emailNotifications === undefined &&
+          pushNotifications === undefined &&
+          theme === undefined
+        )
+          throw badRequest('Nothing to update');
+        const changes: Partial<UserSettingRow> = {};
+        if (emailNotifications !== undefined)
+          changes.email_notifications = emailNotifications ? 1 : 0;
+        if (pushNotifications !== undefined) changes.push_notifications = pushNotifications ? 1 : 0;
+        if (theme !== undefined) changes.theme = theme;
+        await db.updateTable('user_settings').set(changes).where('id', '=', current.id).execute();
+        // push turned off: no device of the user keeps a subscription
+        if (pushNotifications === false)
+          await db
+            .deleteFrom('push_subscriptions')
+            .where('user_id', '=', currentUser(req).id)
+            .execute();
+        return { message: 'Settings updated', data: present({ ...current, ...changes }) };
       },
-    },
-    async (req) => {
-      const current = await settingsFor(db, currentUser(req).id);
-      const { emailNotifications, pushNotifications, theme } = req.body;
-      if (
-        emailNotifications === undefined &&
-        pushNotifications === undefined &&
-        theme === undefined
-      )
-        throw badRequest('Nothing to update');
-      const changes: Partial<UserSettingRow> = {};
-      if (emailNotifications !== undefined)
-        changes.email_notifications = emailNotifications ? 1 : 0;
-      if (pushNotifications !== undefined) changes.push_notifications = pushNotifications ? 1 : 0;
-      if (theme !== undefined) changes.theme = theme;
-      await db.updateTable('user_settings').set(changes).where('id', '=', current.id).execute();
-      // push turned off: no device of the user keeps a subscription
-      if (pushNotifications === false)
-        await db
-          .deleteFrom('push_subscriptions')
-          .where('user_id', '=', currentUser(req).id)
-          .execute();
-      return { message: 'Settings updated', data: present({ ...current, ...changes }) };
-    },
-  );
+    );
 }

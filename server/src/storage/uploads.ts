@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { badRequest } from '../http/errors.ts';
+import type { Slots } from './slots.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 1600;
@@ -58,8 +59,46 @@ export function checkUpload(file: UploadedFile): ImageKind {
   return kind;
 }
 
-/** Pictures re-encoded without metadata, under random names, in one directory. */
+/** The widths of the card-sized copies kept beside each picture. */
+export const VARIANT_WIDTHS = [320, 640] as const;
+/** Their formats: WebP for browsers that take it, JPEG for the rest. */
+export const VARIANT_FORMATS = ['webp', 'jpg'] as const;
+
+// Only names this store makes itself are ever read or removed: 32 hex digits, a known extension.
+const STORED_NAME = /^([0-9a-f]{32})\.(jpg|png|gif|webp)$/;
+const VARIANT_NAME = /^([0-9a-f]{32})-(320|640)\.(webp|jpg)$/;
+const STORED_EXTS = ['jpg', 'png', 'gif', 'webp'] as const;
+
+/** The file names of a stored picture's card-sized copies: `<name>-320.webp` and so on. */
+export function variantNames(storedName: string): string[] {
+  const match = STORED_NAME.exec(storedName);
+  if (!match) return [];
+  return VARIANT_WIDTHS.flatMap((w) => VARIANT_FORMATS.map((f) => `${match[1]}-${w}.${f}`));
+}
+
+function encodeVariant(pictureFile: string, variantName: string): Promise<Buffer> {
+  const [, , width, format] = VARIANT_NAME.exec(variantName) ?? [];
+  const resized = sharp(pictureFile, { animated: false }).resize({
+    width: Number(width),
+    withoutEnlargement: true,
+  });
+  return format === 'webp'
+    ? resized.webp({ quality: 72 }).toBuffer()
+    : // JPEG has no transparency: a transparent PNG or GIF lands on white, as cards show it.
+      resized.flatten({ background: '#ffffff' }).jpeg({ quality: 75, mozjpeg: true }).toBuffer();
+}
+
+/**
+ * Pictures re-encoded without metadata, under random names, in one directory. Beside each one
+ * its card-sized copies, named by `variantNames` so a client derives their addresses itself.
+ * A copy is made the first time it is asked for and kept from then on: uploads and the demo
+ * start do not wait for encodes, pictures stored before copies existed get theirs the same
+ * way, and a format no browser asks for is never made.
+ */
 export class UploadStore {
+  // Copies being made, by file name.
+  private readonly making = new Map<string, Promise<void>>();
+
   constructor(readonly dir: string) {}
 
   async init(): Promise<void> {
@@ -97,12 +136,60 @@ export class UploadStore {
     return `/uploads/${name}`;
   }
 
-  /** Removes a stored picture given its server path; other paths are left alone. */
+  /**
+   * Makes a card-sized copy that is not there yet from its picture. Answers whether the copy
+   * is there now; names this store does not make, and copies of pictures it does not hold or
+   * cannot read, answer false.
+   */
+  async ensureVariant(variantName: string, slots?: Slots): Promise<boolean> {
+    const match = VARIANT_NAME.exec(variantName);
+    if (!match) return false;
+    const target = path.join(this.dir, variantName);
+    if (await exists(target)) return true;
+    let making = this.making.get(variantName);
+    if (!making) {
+      const make = () => this.makeVariant(match[1], variantName);
+      making = (slots ? slots.run(make) : make()).finally(() => this.making.delete(variantName));
+      this.making.set(variantName, making);
+    }
+    await making;
+    return exists(target);
+  }
+
+  private async makeVariant(base: string, variantName: string): Promise<void> {
+    for (const ext of STORED_EXTS) {
+      let copy: Buffer;
+      try {
+        copy = await encodeVariant(path.join(this.dir, `${base}.${ext}`), variantName);
+      } catch {
+        continue; // not this extension, or unreadable: the client falls back to the picture
+      }
+      // written aside and renamed, so a reader never meets half a file
+      const temp = path.join(this.dir, `.${variantName}.${crypto.randomBytes(4).toString('hex')}`);
+      await fs.writeFile(temp, copy);
+      await fs.rename(temp, path.join(this.dir, variantName));
+      return;
+    }
+  }
+
+  /** Removes a stored picture and its copies given its server path; other paths are left alone. */
   async remove(serverPath: string | null | undefined): Promise<void> {
-    const match = serverPath
-      ? /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(serverPath)
-      : null;
-    if (!match) return;
-    await fs.rm(path.join(this.dir, match[1]), { force: true });
+    const name = serverPath?.startsWith('/uploads/') ? serverPath.slice('/uploads/'.length) : '';
+    if (!STORED_NAME.test(name)) return;
+    await fs.rm(path.join(this.dir, name), { force: true });
+    for (const copy of variantNames(name)) {
+      // a copy being made as its picture goes is removed once written
+      await this.making.get(copy)?.catch(() => undefined);
+      await fs.rm(path.join(this.dir, copy), { force: true });
+    }
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -1,12 +1,19 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  newFeedbackSchema,
+  newSupportMessageSchema,
+  type FeedbackJson,
+  type SupportMessageJson,
+} from '@tovimo/contract/support';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import type { SupportMessageRow } from '../db/schema.ts';
 import { badRequest } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { perUserPerMinute } from '../http/limits.ts';
-import { newId, nowIso, text } from '../http/util.ts';
+import { newId, nowIso } from '../http/util.ts';
 
-export const presentSupport = (s: SupportMessageRow) => ({
+export const presentSupport = (s: SupportMessageRow): SupportMessageJson => ({
   id: s.id,
   subject: s.subject,
   message: s.message,
@@ -14,7 +21,8 @@ export const presentSupport = (s: SupportMessageRow) => ({
   createdAt: s.created_at,
 });
 
-export async function supportRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function supportRoutes(plain: FastifyInstance, ctx: Context): Promise<void> {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = requireUser(ctx);
 
@@ -29,18 +37,12 @@ export async function supportRoutes(app: FastifyInstance, ctx: Context): Promise
     return { data: rows.map(presentSupport) };
   });
 
-  app.post<{ Body: { subject: string; message: string } }>(
+  app.post(
     '/support-message',
     {
       config: perUserPerMinute(ctx, ctx.config.writeLimits.supportMessages),
       preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['subject', 'message'],
-          properties: { subject: text(200), message: text(5000) },
-        },
-      },
+      schema: { body: newSupportMessageSchema },
     },
     async (req, reply) => {
       const subject = req.body.subject.trim();
@@ -60,17 +62,11 @@ export async function supportRoutes(app: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  app.post<{ Body: { message: string; rating?: number } }>(
+  app.post(
     '/feedback',
     {
       preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['message'],
-          properties: { message: text(5000), rating: { type: 'integer', minimum: 1, maximum: 5 } },
-        },
-      },
+      schema: { body: newFeedbackSchema },
     },
     async (req, reply) => {
       const message = req.body.message.trim();
@@ -83,10 +79,13 @@ export async function supportRoutes(app: FastifyInstance, ctx: Context): Promise
         created_at: nowIso(),
       };
       await db.insertInto('feedback').values(row).execute();
-      return reply.code(201).send({
-        message: 'Thank you for your feedback',
-        data: { id: row.id, message, rating: row.rating, createdAt: row.created_at },
-      });
+      const data: FeedbackJson = {
+        id: row.id,
+        message,
+        rating: row.rating,
+        createdAt: row.created_at,
+      };
+      return reply.code(201).send({ message: 'Thank you for your feedback', data });
     },
   );
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from '../context.ts';
 import type { UserRow } from '../db/schema.ts';
+import { photosOf } from '../products/photos.ts';
 import { recordDeletion, takeListingVersion } from '../products/versions.ts';
 
 export const DELETED_USER_NAME = 'Deleted user';
@@ -15,7 +16,7 @@ export async function deleteAccount(ctx: Context, user: UserRow): Promise<void> 
   const photos = await ctx.db.transaction().execute(async (trx) => {
     const listings = await trx
       .selectFrom('products')
-      .select(['id', 'image_url'])
+      .select(['id', 'image_url', 'extra_images'])
       .where('seller_id', '=', user.id)
       .execute();
     if (listings.length > 0) {
@@ -52,7 +53,7 @@ export async function deleteAccount(ctx: Context, user: UserRow): Promise<void> 
       })
       .where('id', '=', user.id)
       .execute();
-    return [...listings.map((p) => p.image_url), user.avatar_url];
+    return [...listings.flatMap(photosOf), user.avatar_url];
   });
   ctx.chat.disconnectUser(user.id);
   for (const photo of photos) await ctx.uploads.remove(photo);

@@ -1,22 +1,6 @@
+import type { MemberUserJson, OwnUserJson, PublicUserJson } from '@tovimo/contract/users';
 import type { Db } from '../db/db.ts';
 import type { UserRow } from '../db/schema.ts';
-
-export interface PublicUser {
-  id: string;
-  fullName: string;
-  phone: string | null;
-  avatarUrl: string;
-  bio: string;
-  location: string;
-  isEmailVerified: boolean;
-  productCount?: number;
-}
-
-export interface OwnUser extends PublicUser {
-  email: string;
-  emailVerified: boolean;
-  createdAt: string;
-}
 
 type UserFields = Pick<
   UserRow,
@@ -24,8 +8,8 @@ type UserFields = Pick<
 >;
 
 /** What anyone may see of a user (no e-mail address: listings are public). */
-export function publicUser(row: UserFields, productCount?: number): PublicUser {
-  const user: PublicUser = {
+export function publicUser(row: UserFields, productCount?: number): PublicUserJson {
+  const user: PublicUserJson = {
     id: row.id,
     fullName: row.full_name,
     phone: row.phone,
@@ -38,7 +22,7 @@ export function publicUser(row: UserFields, productCount?: number): PublicUser {
   return user;
 }
 
-export function ownUser(row: UserRow, productCount: number): OwnUser {
+export function ownUser(row: UserRow, productCount: number): OwnUserJson {
   return {
     ...publicUser(row, productCount),
     email: row.email,
@@ -48,7 +32,7 @@ export function ownUser(row: UserRow, productCount: number): OwnUser {
 }
 
 /** A signed-in member's view of another member: the profile page shows the address. */
-export function memberView(row: UserRow, productCount?: number): PublicUser & { email: string } {
+export function memberView(row: UserRow, productCount?: number): MemberUserJson {
   return { ...publicUser(row, productCount), email: row.email };
 }
 

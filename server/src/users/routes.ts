@@ -1,3 +1,5 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { deleteMeSchema, updateMeSchema } from '@tovimo/contract/users';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -6,21 +8,13 @@ import { revokeAllSessions } from '../auth/sessions.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { currentUser, requireUser } from '../http/guard.ts';
 import { readForm } from '../http/multipart.ts';
-import { idParams, text } from '../http/util.ts';
+import { idParams } from '../http/util.ts';
 import { touchSellerListings } from '../products/versions.ts';
 import { deleteAccount } from './delete_account.ts';
 import { countProducts, memberView, ownUser } from './present.ts';
 
-interface UpdateMe {
-  fullName?: string;
-  location?: string;
-  phone?: string;
-  bio?: string;
-  currentPassword?: string;
-  password?: string;
-}
-
-export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function userRoutes(plain: FastifyInstance, ctx: Context): Promise<void> {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = requireUser(ctx);
 
@@ -29,102 +23,70 @@ export async function userRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     return { data: ownUser(user, await countProducts(db, user.id)) };
   });
 
-  app.put<{ Body: UpdateMe }>(
-    '/user/me',
-    {
-      preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          minProperties: 1,
-          properties: {
-            fullName: text(100),
-            location: text(100),
-            phone: text(30),
-            bio: text(500),
-            currentPassword: text(128),
-            password: text(128, 6),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const user = currentUser(req);
-      const body = req.body;
-      const changes: {
-        full_name?: string;
-        location?: string;
-        phone?: string | null;
-        bio?: string;
-        password_hash?: string;
-      } = {};
-      if (body.password !== undefined || body.currentPassword !== undefined) {
-        if (body.password === undefined) throw badRequest('New password is required');
-        if (!body.currentPassword) throw badRequest('Current password is required');
-        // 400, not 401: a 401 would make the client refresh and retry
-        if (!(await ownPasswordMatches(db, user, body.currentPassword)))
-          throw badRequest('Current password is incorrect');
-        changes.password_hash = await hashPassword(body.password);
-      }
-      if (body.fullName !== undefined) {
-        if (!body.fullName.trim()) throw badRequest('Full name cannot be empty');
-        changes.full_name = body.fullName.trim();
-      }
-      if (body.location !== undefined) changes.location = body.location.trim();
-      if (body.phone !== undefined) changes.phone = body.phone.trim() || null;
-      if (body.bio !== undefined) changes.bio = body.bio.trim();
-      if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
-        // the listings show the profile, not the password
-        if (Object.keys(changes).some((k) => k !== 'password_hash'))
-          await touchSellerListings(trx, user.id);
-      });
-      if (changes.password_hash) {
-        // the other devices must sign in again with the new password
-        await revokeAllSessions(ctx, user.id, req.sessionId);
-        ctx.chat.disconnectUser(user.id, req.sessionId);
-      }
-      const updated = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      return {
-        message: changes.password_hash ? 'Password changed' : 'Profile updated',
-        data: ownUser(updated, await countProducts(db, user.id)),
-      };
-    },
-  );
-
-  app.delete<{ Body: { password: string } }>(
-    '/user/me',
-    {
-      preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: { password: text(128, 1) },
-        },
-      },
-    },
-    async (req) => {
-      const user = currentUser(req);
+  app.put('/user/me', { preHandler: auth, schema: { body: updateMeSchema } }, async (req) => {
+    const user = currentUser(req);
+    const body = req.body;
+    const changes: {
+      full_name?: string;
+      location?: string;
+      phone?: string | null;
+      bio?: string;
+      password_hash?: string;
+    } = {};
+    if (body.password !== undefined || body.currentPassword !== undefined) {
+      if (body.password === undefined) throw badRequest('New password is required');
+      if (!body.currentPassword) throw badRequest('Current password is required');
       // 400, not 401: a 401 would make the client refresh and retry
-      if (!(await ownPasswordMatches(db, user, req.body.password)))
-        throw badRequest('Password is incorrect');
-      await deleteAccount(ctx, user);
-      return { message: 'Account deleted', data: { id: user.id } };
-    },
-  );
+      if (!(await ownPasswordMatches(db, user, body.currentPassword)))
+        throw badRequest('Current password is incorrect');
+      changes.password_hash = await hashPassword(body.password);
+    }
+    if (body.fullName !== undefined) {
+      if (!body.fullName.trim()) throw badRequest('Full name cannot be empty');
+      changes.full_name = body.fullName.trim();
+    }
+    if (body.location !== undefined) changes.location = body.location.trim();
+    if (body.phone !== undefined) changes.phone = body.phone.trim() || null;
+    if (body.bio !== undefined) changes.bio = body.bio.trim();
+    if (Object.keys(changes).length === 0) throw badRequest('Nothing to update');
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+      // the listings show the profile, not the password
+      if (Object.keys(changes).some((k) => k !== 'password_hash'))
+        await touchSellerListings(trx, user.id);
+    });
+    if (changes.password_hash) {
+      // the other devices must sign in again with the new password
+      await revokeAllSessions(ctx, user.id, req.sessionId);
+      ctx.chat.disconnectUser(user.id, req.sessionId);
+    }
+    const updated = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    return {
+      message: changes.password_hash ? 'Password changed' : 'Profile updated',
+      data: ownUser(updated, await countProducts(db, user.id)),
+    };
+  });
+
+  app.delete('/user/me', { preHandler: auth, schema: { body: deleteMeSchema } }, async (req) => {
+    const user = currentUser(req);
+    // 400, not 401: a 401 would make the client refresh and retry
+    if (!(await ownPasswordMatches(db, user, req.body.password)))
+      throw badRequest('Password is incorrect');
+    await deleteAccount(ctx, user);
+    return { message: 'Account deleted', data: { id: user.id } };
+  });
 
   app.put('/user/me/avatar', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
     const avatarUrl = await ctx.uploadSlots.run(async () => {
       const form = await readForm(req, 'avatar');
-      if (!form.file) throw badRequest('An image is required in the "avatar" part');
-      return ctx.uploads.saveImage(form.file);
+      const [file] = form.files;
+      if (!file) throw badRequest('An image is required in the "avatar" part');
+      return ctx.uploads.saveImage(file);
     });
     try {
       await db.transaction().execute(async (trx) => {

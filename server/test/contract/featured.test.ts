@@ -1,9 +1,10 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../src/http/util.ts';
 import { FEATURED_MAX } from '../../src/products/featured.ts';
-import { CATEGORIES, listedProductQuery } from '../../src/products/present.ts';
-import { takeListingVersion } from '../../src/products/versions.ts';
+import { listedProductQuery } from '../../src/products/present.ts';
 import { dialects, signUp, startServer, type TestServer } from '../helpers/harness.ts';
+import { insertListing } from '../helpers/listings.ts';
 
 describe.each(dialects())('the featured row on %s', (dialect) => {
   let server: TestServer;
@@ -44,28 +45,15 @@ describe.each(dialects())('the featured row on %s', (dialect) => {
     for (let i = 0; i < 30; i++) {
       const id = newId();
       ids.push(id);
-      await db()
-        .transaction()
-        .execute(async (trx) =>
-          trx
-            .insertInto('products')
-            .values({
-              id,
-              seller_id: seller.id,
-              name: `Listing ${i}`,
-              description: '',
-              price: i,
-              category: CATEGORIES[0],
-              image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
-              featured: 0,
-              // pairs share a creation time, so ties fall to the id
-              created_at: new Date(
-                Date.parse('2026-01-01T00:00:00Z') + (i >> 1) * 1000,
-              ).toISOString(),
-              version: await takeListingVersion(trx),
-            })
-            .execute(),
-        );
+      await insertListing(db(), {
+        id,
+        seller_id: seller.id,
+        name: `Listing ${i}`,
+        price: i,
+        featured: 0,
+        // pairs share a creation time, so ties fall to the id
+        created_at: new Date(Date.parse('2026-01-01T00:00:00Z') + (i >> 1) * 1000).toISOString(),
+      });
     }
     const save = async (product: number, saver: number) =>
       db()
@@ -99,5 +87,29 @@ describe.each(dialects())('the featured row on %s', (dialect) => {
     expect(row.slice(0, 5)).toEqual([ids[3], ...tie, ids[8], ids[7]]);
     expect(row).not.toContain(ids[20]);
     expect(row).toHaveLength(FEATURED_MAX);
+  });
+
+  it('keeps the row encoded: a 304 on its tag, the same row gzipped, a new row after a change', async () => {
+    const get = (headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url: '/api/v1/product/featured', headers });
+    const first = await get();
+    const etag = first.headers.etag as string;
+    expect((await get({ 'if-none-match': etag })).statusCode).toBe(304);
+    const gzipped = await get({ 'accept-encoding': 'gzip' });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(gzipped.rawPayload).toString())).toEqual(first.json());
+    const seller = await signUp(server);
+    const id = newId();
+    await insertListing(db(), {
+      id,
+      seller_id: seller.id,
+      name: 'Just listed',
+      price: 1,
+      featured: 1,
+      created_at: new Date().toISOString(),
+    });
+    const changed = await get({ 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().data.map((p: { id: string }) => p.id)).toEqual([id]);
   });
 });

@@ -12,6 +12,7 @@ import {
   touchSellerListings,
 } from '../../src/products/versions.ts';
 import { dialects, signUp, startServer, type TestServer } from '../helpers/harness.ts';
+import { insertListing } from '../helpers/listings.ts';
 
 /** A small deterministic generator, so a failing sequence can be replayed. */
 function random(seed: number) {
@@ -35,25 +36,15 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
   let n = 0;
   // Written straight to the database, as another process of the marketplace would.
   const create = (createdAt: string) =>
-    db()
-      .transaction()
-      .execute(async (trx) =>
-        trx
-          .insertInto('products')
-          .values({
-            id: newId(),
-            seller_id: sellers[n % 2],
-            name: `Listing ${++n}`,
-            description: 'Straight from the database',
-            price: n,
-            category: CATEGORIES[n % CATEGORIES.length],
-            image_url: '/uploads/0123456789abcdef0123456789abcdef.jpg',
-            featured: 0,
-            created_at: createdAt,
-            version: await takeListingVersion(trx),
-          })
-          .execute(),
-      );
+    insertListing(db(), {
+      id: newId(),
+      seller_id: sellers[n % 2],
+      name: `Listing ${++n}`,
+      description: 'Straight from the database',
+      price: n,
+      category: CATEGORIES[n % CATEGORIES.length],
+      created_at: createdAt,
+    });
 
   async function expectAnswerIsTheDatabase() {
     const res = await server.app.inject({ method: 'GET', url: '/api/v1/product' });
@@ -156,5 +147,18 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
         await trx.updateTable('listing_version').set({ pruned_through: version }).execute();
       });
     await expectAnswerIsTheDatabase();
+  });
+
+  it('sends the whole list of many pieces over a connection, plain and gzipped', async () => {
+    const expected = (await server.app.inject({ method: 'GET', url: '/api/v1/product' })).json();
+    expect(expected.data.length).toBeGreaterThan(600);
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    for (const encoding of ['identity', 'gzip']) {
+      const res = await fetch(`${address}/api/v1/product`, {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding);
+      expect(await res.json()).toEqual(expected);
+    }
   });
 });

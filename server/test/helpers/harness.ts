@@ -166,11 +166,15 @@ export function as(
   }) as Promise<LightMyRequestResponse>;
 }
 
-/** A multipart body with text fields and one file part. */
-export function multipartBody(
-  fields: Record<string, string>,
-  file?: { field: string; filename: string; type: string; data: Buffer },
-) {
+export interface FilePart {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart body with text fields and file parts, in order. */
+export function multipartBody(fields: Record<string, string>, files?: FilePart | FilePart[]) {
   const boundary = `----tovimo${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
@@ -180,7 +184,7 @@ export function multipartBody(
       ),
     );
   }
-  if (file) {
+  for (const file of files === undefined ? [] : [files].flat()) {
     chunks.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`,

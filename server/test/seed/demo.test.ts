@@ -2,6 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../src/seed/demo.ts';
+import { variantNames } from '../../src/storage/uploads.ts';
 import { startServer, type TestServer } from '../helpers/harness.ts';
 
 let server: TestServer;
@@ -46,6 +47,16 @@ describe('demo marketplace', () => {
           expect(diff, `${category}: ${list[i].name} vs ${list[j].name}`).toBeGreaterThan(4);
         }
       }
+    }
+  });
+
+  it('serves card-sized copies of every listing photo', async () => {
+    for (const p of products) {
+      const [small] = variantNames(path.basename(p.image_url));
+      const res = await server.app.inject({ method: 'GET', url: `/uploads/${small}` });
+      expect(res.statusCode).toBe(200);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.format, meta.width]).toEqual(['webp', 320]);
     }
   });
 });

@@ -30,6 +30,14 @@ export const config = {
   interstitialCapSeconds: seconds(read('VITE_INTERSTITIAL_CAP_SECONDS'), 180),
 };
 
+/**
+ * The origin of the page being drawn on the server: where no API address was built in, the
+ * API is the page's own origin, as in the browser that will show the page.
+ */
+export function drawForOrigin(origin: string): void {
+  if (read('VITE_API_BASE_URL') === undefined) config.apiBaseUrl = `${origin}/api/v1`;
+}
+
 /** The server origin: the API base URL without its `/api/v1` path. */
 export function serverOrigin(): string {
   return config.apiBaseUrl.replace(/\/api\/v1\/?$/, '');

@@ -35,6 +35,20 @@ describe('a state holder operation', () => {
       ['busy:null', 'idle:Exception: Down'],
     ],
     [
+      'notifies each change when told to',
+      fail,
+      { busy: true, eachChange: true },
+      ['Exception: Down'],
+      ['busy:earlier', 'busy:null', 'busy:Exception: Down', 'idle:Exception: Down'],
+    ],
+    [
+      'notifies each change of a success without the busy flag',
+      async () => {},
+      { eachChange: true },
+      [null],
+      ['idle:null', 'idle:null'],
+    ],
+    [
       'maps with the holder own text',
       fail,
       { text: (e) => (e as Error).message },

@@ -11,6 +11,11 @@ export interface OperationSteps {
   text?: (error: unknown) => string;
   /** Runs after the failure's text is stored, before the last notification; may rethrow. */
   onFailure?: (error: unknown, text: string) => void;
+  /**
+   * Every field change is a notification of its own: raising the busy flag, clearing `error`
+   * and storing the failure's text each notify, and the end notifies once more.
+   */
+  eachChange?: boolean;
 }
 
 /** A change notifier with the `isLoading` flag and `error` text that screens observe. */
@@ -27,17 +32,23 @@ export class StateHolder extends ChangeNotifier {
     run: () => Promise<void>,
     steps: OperationSteps = {},
   ): Promise<string | null> {
-    if (!steps.keepError) this.error = null;
+    const each = steps.eachChange === true;
     if (steps.busy) {
       this.isLoading = true;
-      this.notifyListeners();
+      if (each) this.notifyListeners();
     }
+    if (!steps.keepError) {
+      this.error = null;
+      if (each) this.notifyListeners();
+    }
+    if (steps.busy && !each) this.notifyListeners();
     let failure: string | null = null;
     try {
       await run();
     } catch (e) {
       failure = (steps.text ?? errorText)(e);
       this.error = failure;
+      if (each) this.notifyListeners();
       steps.onFailure?.(e, failure);
     } finally {
       if (steps.busy) this.isLoading = false;

@@ -108,6 +108,9 @@ export function AppBottomNav() {
           <BottomNavigationAction
             key={tab.label}
             label={tab.label}
+            // A link, so a tap works before the scripts have taken over the page.
+            href={tab.target}
+            onClick={(e) => e.preventDefault()}
             icon={i === index ? tab.selectedIcon : tab.icon}
             sx={(t) => ({
               minWidth: 0,

@@ -5,6 +5,7 @@ import SellIcon from '@mui/icons-material/Sell';
 import { ListItemIcon, MenuItem } from '@mui/material';
 import { listingStatuses, type ListingStatus } from '../records/listing_status';
 import { goNamed } from '../routing/app_router';
+import { MenuOption } from './menu_option';
 import { showSnackBar } from './overlay_host';
 
 const statusEntries: Record<ListingStatus, { label: string; done: string; icon: React.ReactNode }> =
@@ -43,18 +44,14 @@ export function listingActionItems({ productId, status, setStatus, close }: List
     showSnackBar(failure ?? statusEntries[next].done);
   };
   return [
-    <MenuItem
+    <MenuOption
       key="edit"
-      onClick={() => {
-        close();
-        editListing(productId);
-      }}
+      close={close}
+      icon={<EditIcon fontSize="small" />}
+      onSelect={() => editListing(productId)}
     >
-      <ListItemIcon>
-        <EditIcon fontSize="small" />
-      </ListItemIcon>
       Edit
-    </MenuItem>,
+    </MenuOption>,
     ...listingStatuses
       .filter((s) => s !== status)
       .map((s) => (

@@ -108,7 +108,7 @@ describe('bottom navigation', () => {
     'signed out, %s opens the login gate and stays',
     async (tab) => {
       const app = renderShell('/search');
-      await userEvent.click(screen.getByRole('button', { name: tab }));
+      await userEvent.click(screen.getByRole('link', { name: tab }));
       expect(await screen.findByText('You need to login to continue.')).toBeTruthy();
       expect(app.location()).toBe('/search');
     },
@@ -119,7 +119,7 @@ describe('bottom navigation', () => {
     ['Search', '/search'],
   ])('signed out, %s navigates without a dialog', async (tab, target) => {
     const app = renderShell('/menu');
-    await userEvent.click(screen.getByRole('button', { name: tab }));
+    await userEvent.click(screen.getByRole('link', { name: tab }));
     await waitFor(() => expect(app.location()).toBe(target));
     expect(screen.queryByText('You need to login to continue.')).toBeNull();
   });
@@ -127,7 +127,7 @@ describe('bottom navigation', () => {
   it('signed in, Menu goes to the menu', async () => {
     store.map.set('access_token', 't');
     const app = renderShell('/search');
-    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('link', { name: 'Menu' }));
     await waitFor(() => expect(app.location()).toBe('/menu'));
   });
 });

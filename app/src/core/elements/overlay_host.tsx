@@ -48,6 +48,8 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   /** Defaults to 4 seconds. */
   durationMs?: number;
+  /** Hidden once the app moves to another location: the message is about this screen only. */
+  leavesWithScreen?: boolean;
 }
 
 interface ShownSnackBar extends SnackBarOptions {
@@ -79,7 +81,22 @@ export function showSnackBar(options: SnackBarOptions | string): number {
   const opts = typeof options === 'string' ? { message: options } : options;
   const id = overlay().nextId++;
   setState({ ...overlay().state, snackBar: { ...opts, id } });
+  if (opts.leavesWithScreen) hideOnLeave(id);
   return id;
+}
+
+function hideOnLeave(id: number): void {
+  const router = platform().router;
+  if (!router) return;
+  const shownAt = router.state.location.pathname;
+  const unsubscribe = router.subscribe((state) => {
+    if (overlay().state.snackBar?.id !== id) {
+      unsubscribe();
+    } else if (state.location.pathname !== shownAt) {
+      unsubscribe();
+      hideCurrentSnackBar();
+    }
+  });
 }
 
 export function hideCurrentSnackBar(): void {

@@ -8,7 +8,7 @@ import { serverOrigin } from '../constants/config';
 import { currentSnackBar, hideCurrentSnackBar } from './overlay_host';
 import { _getValidImageUrl } from '../network/image_url';
 import { formatPrice } from './formats';
-import { ProductCard } from './product_card';
+import { GRID_PHOTO_SIZES, ProductCard } from './product_card';
 
 beforeEach(() => hideCurrentSnackBar());
 
@@ -76,7 +76,7 @@ describe('ProductCard', () => {
     expect(card.getByTestId('image-placeholder')).toBeTruthy();
     expect(card.getByText('₦2,500.00')).toBeTruthy();
     expect(card.getByText('Ada Obi')).toBeTruthy();
-    expect(card.getByRole('button', { name: deskLamp })).toBeTruthy();
+    expect(card.getByRole('link', { name: deskLamp })).toBeTruthy();
   });
 
   it('a wishlisted product is red on every card at once, and one tap removes it by its entry id', async () => {
@@ -124,7 +124,7 @@ describe('ProductCard', () => {
 
   it('opening a card: a guest gets the login gate, a signed-in user the details', async () => {
     const guest = await renderBrowsingApp('/home', { HomePage: () => <Cards /> });
-    fireEvent.click(screen.getAllByRole('button', { name: deskLamp })[0]);
+    fireEvent.click(screen.getAllByRole('link', { name: deskLamp })[0]);
     await screen.findByText('You need to login to continue.');
     expect(guest.location()).toBe('/home');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -136,7 +136,7 @@ describe('ProductCard', () => {
       { HomePage: () => <Cards /> },
       { signedIn: true },
     );
-    fireEvent.click(screen.getAllByRole('button', { name: deskLamp })[0]);
+    fireEvent.click(screen.getAllByRole('link', { name: deskLamp })[0]);
     await waitFor(() => expect(user.location()).toBe('/product/p1'));
   });
 
@@ -162,5 +162,81 @@ describe('ProductCard', () => {
     await waitFor(() => expect(currentSnackBar()?.message).toBe('Product deleted'));
     expect(sent).toEqual([expect.objectContaining({ method: 'DELETE' })]);
     expect(sent[0].url).toMatch(/\/product\/p1$/);
+  });
+});
+
+describe('the card photo', () => {
+  const stored = `${serverOrigin()}/uploads/${'ab'.repeat(16)}`;
+  const photoCard = (imageUrl: string, photoSizes?: string) => (
+    <ProductCard
+      productId="p1"
+      name="Desk Lamp"
+      category="Engineering"
+      price={2500}
+      imageUrl={imageUrl}
+      sellerName="Ada Obi"
+      sellerAvatarUrl={`/uploads/${'cd'.repeat(16)}.png`}
+      photoSizes={photoSizes}
+    />
+  );
+  const photoOf = (container: HTMLElement) => {
+    const img = container.querySelector('[data-testid="product-card"] button img')!;
+    const source =
+      img.parentElement?.tagName === 'PICTURE' ? img.parentElement.querySelector('source') : null;
+    return {
+      img,
+      src: img.getAttribute('src'),
+      srcset: img.getAttribute('srcset'),
+      sizes: img.getAttribute('sizes'),
+      webp: source && {
+        type: source.getAttribute('type'),
+        srcset: source.getAttribute('srcset'),
+        sizes: source.getAttribute('sizes'),
+      },
+    };
+  };
+
+  it('asks for the copy of the width the card shows, WebP first', async () => {
+    const { container } = await renderBrowsingApp('/home', {
+      HomePage: () => photoCard(`/uploads/${'ab'.repeat(16)}.png`, '160px'),
+    });
+    expect(photoOf(container)).toMatchObject({
+      src: `${stored}.png`,
+      srcset: `${stored}-320.jpg 320w, ${stored}-640.jpg 640w`,
+      sizes: '160px',
+      webp: {
+        type: 'image/webp',
+        srcset: `${stored}-320.webp 320w, ${stored}-640.webp 640w`,
+        sizes: '160px',
+      },
+    });
+    // the seller's avatar comes small too
+    const avatar = container.querySelector('source[sizes="24px"]');
+    expect(avatar?.getAttribute('srcset')).toContain(`/uploads/${'cd'.repeat(16)}-320.webp 320w`);
+  });
+
+  it('falls back to the picture itself when its copies fail, then to the placeholder', async () => {
+    const { container } = await renderBrowsingApp('/home', {
+      HomePage: () => photoCard(`/uploads/${'ab'.repeat(16)}.jpg`),
+    });
+    expect(photoOf(container).sizes).toBe(GRID_PHOTO_SIZES);
+    // an older server keeps no copies
+    fireEvent.error(photoOf(container).img);
+    await waitFor(() => expect(photoOf(container).webp).toBeNull());
+    expect(photoOf(container)).toMatchObject({ src: `${stored}.jpg`, srcset: null });
+    fireEvent.error(photoOf(container).img);
+    await screen.findByTestId('image-placeholder');
+  });
+
+  it.each([
+    ['an address elsewhere', 'https://cdn.example.com/lamp.jpg'],
+    ['a name the server does not give', '/uploads/lamp.jpg'],
+  ])('shows %s as it is', async (_, imageUrl) => {
+    const { container } = await renderBrowsingApp('/home', { HomePage: () => photoCard(imageUrl) });
+    expect(photoOf(container)).toMatchObject({
+      src: _getValidImageUrl(imageUrl),
+      srcset: null,
+      webp: null,
+    });
   });
 });

@@ -1,15 +1,17 @@
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useRead, useWatch } from '../di/lookups';
 import { _getValidImageUrl } from '../network/image_url';
 import { goNamed } from '../routing/app_router';
+import { locationFor } from '../routing/route_table';
 import { useWhenSignedIn } from '../routing/require_login';
 import { primaryTone } from '../theme/palette';
 import { formatPrice } from './formats';
 import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
 import type { ListingStatus } from '../records/listing_status';
 import { useProductCardBindings } from './product_card_bindings';
+import { SizedPhoto } from './sized_photo';
 import { StatusBadge } from './status_badge';
 import styles from './product_card.module.css';
 
@@ -50,8 +52,9 @@ function SellerAvatar({ url }: { url: string | null }) {
   return (
     <span className={styles.avatar}>
       {url && failed !== url ? (
-        <img
-          src={url}
+        <SizedPhoto
+          url={url}
+          sizes="24px"
           alt=""
           width={24}
           height={24}
@@ -80,7 +83,13 @@ export interface ProductCardProps {
   status?: ListingStatus;
   /** Above the fold: load the photo at once instead of lazily. */
   priority?: boolean;
+  /** How wide the card shows (`sizes`), so the photo comes in the size it needs. */
+  photoSizes?: string;
 }
+
+/** The width of a card in the grids (`cardGridShape`): the screen shared by its columns. */
+export const GRID_PHOTO_SIZES =
+  '(min-width: 900px) 25vw, (min-width: 600px) 33vw, (min-width: 350px) 50vw, 100vw';
 
 function confirmDelete(): Promise<boolean> {
   return new Promise((resolve) => {
@@ -116,6 +125,7 @@ export function ProductCard({
   isOwner = false,
   status = 'available',
   priority = false,
+  photoSizes = GRID_PHOTO_SIZES,
 }: ProductCardProps) {
   // The card calls two state holders of the marketplace, through the port the root binds.
   const bindings = useProductCardBindings();
@@ -133,17 +143,25 @@ export function ProductCard({
   const wishlistItemId = entry?.wishlistItemId;
 
   const open = () => whenSignedIn(() => goNamed('/product/:id', { params: { id: productId } }));
+  // A real link: it opens the listing before the scripts have run, and in a new tab on request.
+  const onOpen = (e: MouseEvent<HTMLAnchorElement>) => {
+    if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+    e.preventDefault();
+    void open();
+  };
 
   const toggleWishlist = async () => {
     if (!isInWishlist) {
       const failure = await wishlistProvider.addToWishlist(productId);
-      showSnackBar(failure ?? 'Added to wishlist');
+      showSnackBar(failure ? { message: failure, leavesWithScreen: true } : 'Added to wishlist');
     } else {
       const failure =
         wishlistItemId !== undefined
           ? await wishlistProvider.removeFromWishlist(wishlistItemId)
           : null;
-      showSnackBar(failure ?? 'Removed from wishlist');
+      showSnackBar(
+        failure ? { message: failure, leavesWithScreen: true } : 'Removed from wishlist',
+      );
     }
   };
 
@@ -164,11 +182,16 @@ export function ProductCard({
 
   return (
     <div className={styles.card} style={vars} data-testid="product-card">
-      <button type="button" className={styles.open} onClick={() => void open()}>
+      <a
+        href={locationFor('/product/:id', { id: productId })}
+        className={styles.open}
+        onClick={onOpen}
+      >
         <span className={styles.photo}>
           {photo && failedPhoto !== photo ? (
-            <img
-              src={photo}
+            <SizedPhoto
+              url={photo}
+              sizes={photoSizes}
               alt=""
               width={320}
               height={180}
@@ -198,7 +221,7 @@ export function ProductCard({
             </span>
           </span>
         </span>
-      </button>
+      </a>
       <button
         type="button"
         className={`${styles.round} ${styles.heart}`}

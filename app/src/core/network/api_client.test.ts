@@ -179,6 +179,26 @@ describe('multipart', () => {
     },
   );
 
+  it('sends several listing photos in order, and an edit says where each one goes', async () => {
+    await client.postMultipart(url('/product'), {}, photo('a.png'), [
+      photo('b.png'),
+      photo('c.png'),
+    ]);
+    await client.putListingForm(url('/product/p1'), { name: 'Lamp' }, [
+      '/uploads/kept.png',
+      photo('d.png'),
+    ]);
+    await client.putListingForm(url('/product/p1'), { name: 'Lamp' }, null);
+    const [created, edited, kept] = seen;
+    const files = (body: string) =>
+      [...body.matchAll(/name="product_image"; filename="([^"]+)"/g)].map((m) => m[1]);
+    expect(files(created.body)).toEqual(['a.png', 'b.png', 'c.png']);
+    expect(files(edited.body)).toEqual(['d.png']);
+    expect(edited.body).toContain('name="images"\r\n\r\n["/uploads/kept.png","new"]');
+    expect(kept.body).not.toContain('name="images"');
+    expect(files(kept.body)).toEqual([]);
+  });
+
   it('re-reads the file when the request is sent again after a refresh', async () => {
     await storage.saveTokens('old', 'r1');
     handler = tokenGate({

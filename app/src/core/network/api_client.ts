@@ -16,6 +16,9 @@ export interface PickedFile {
   readAsBytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
+/** A place in a listing's ordered photos: one it already has (its address) or a picked file. */
+export type ListingPhoto = string | PickedFile;
+
 export type JsonObject = { [key: string]: unknown };
 
 interface OutgoingRequest {
@@ -100,26 +103,35 @@ export class ApiClient {
     );
   }
 
+  /** A new listing's form: the cover, then any further photos in order, all as "product_image". */
   postMultipart(
     url: string,
     fields: Record<string, string>,
     file: PickedFile,
+    moreFiles: readonly PickedFile[] = [],
   ): Promise<ApiResponse> {
     return this._sendRequestWithRetry(
-      this._multipart('POST', url, fields, file, 'product_image'),
+      this._multipart('POST', url, fields, [file, ...moreFiles], 'product_image'),
       {},
       true,
     );
   }
 
-  /** A changed listing's form; without a new photo the listing keeps its own. */
+  /**
+   * A changed listing's form. With photos, `images` tells their order: the addresses kept and
+   * "new" where each picked file goes; without, the listing keeps its own.
+   */
   putListingForm(
     url: string,
     fields: Record<string, string>,
-    photo: PickedFile | null,
+    photos: readonly ListingPhoto[] | null,
   ): Promise<ApiResponse> {
+    const files = (photos ?? []).filter((p): p is PickedFile => typeof p !== 'string');
+    const order = photos && {
+      images: JSON.stringify(photos.map((p) => (typeof p === 'string' ? p : 'new'))),
+    };
     return this._sendRequestWithRetry(
-      this._multipart('PUT', url, fields, photo, 'product_image'),
+      this._multipart('PUT', url, { ...fields, ...order }, files, 'product_image'),
       {},
       true,
     );
@@ -131,7 +143,7 @@ export class ApiClient {
     file: PickedFile,
   ): Promise<ApiResponse> {
     return this._sendRequestWithRetry(
-      this._multipart('PUT', url, fields, file, 'avatar'),
+      this._multipart('PUT', url, fields, [file], 'avatar'),
       {},
       true,
     );
@@ -192,13 +204,13 @@ export class ApiClient {
     method: string,
     url: string,
     fields: Record<string, string>,
-    file: PickedFile | null,
+    files: readonly PickedFile[],
     fileField: string,
   ): RequestBuilder {
     return async () => {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      if (file) {
+      for (const file of files) {
         const bytes = await file.readAsBytes();
         const fileName = file.name.split('/').pop() ?? file.name;
         form.append(fileField, new Blob([bytes], { type: imageMediaType(file.name) }), fileName);

@@ -1,15 +1,29 @@
 export type JsonRecord = Record<string, unknown>;
 
-/** The member `key` of a decoded answer; undefined when missing or null, a wrong kind fails. */
-export function jsonMember<K extends 'string' | 'boolean'>(
+/**
+ * The member `key` of a decoded answer; undefined when missing or null, a wrong kind fails.
+ * `T` is the answer's shape in `@tovimo/contract`, so only members the server writes are read;
+ * without it any key goes (members of older backends).
+ */
+export function jsonMember<T = JsonRecord>(
+  json: JsonRecord,
+  key: keyof T & string,
+  kind: 'string',
+): string | undefined;
+export function jsonMember<T = JsonRecord>(
+  json: JsonRecord,
+  key: keyof T & string,
+  kind: 'boolean',
+): boolean | undefined;
+export function jsonMember(
   json: JsonRecord,
   key: string,
-  kind: K,
-): (K extends 'string' ? string : boolean) | undefined {
+  kind: 'string' | 'boolean',
+): string | boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== kind) throw new TypeError(`Expected a ${kind} for "${key}"`);
-  return value as K extends 'string' ? string : boolean;
+  return value as string | boolean;
 }
 
 export function isJsonObject(value: unknown): value is JsonRecord {

@@ -58,8 +58,11 @@ describe('user settings calls', () => {
       getUserSetting: () => Promise.reject(error),
       updateUserSetting: () => Promise.reject(error),
     });
-    for (const call of [repository.getUserSetting(), repository.updateUserSetting({})]) {
-      const failure = await call.catch((e: unknown) => e);
+    for (const call of [
+      () => repository.getUserSetting(),
+      () => repository.updateUserSetting({}),
+    ]) {
+      const failure = await call().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Failure);
       expect((failure as Failure).equals(expected)).toBe(true);
     }

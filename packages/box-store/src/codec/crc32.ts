@@ -1,5 +1,7 @@
 // Table-driven CRC-32 (IEEE polynomial, reflected), bit-compatible with zlib's crc32.
-// The engine runs in browsers too, so it cannot lean on node:zlib.
+// The engine runs in browsers too, so it cannot lean on node:zlib; under Node, zlib's crc32
+// called once per frame is hardly faster (its cost per call eats its speed on frames of a few
+// hundred bytes), so both share this one path.
 
 const TABLE = (() => {
   const table = new Int32Array(256 * 8);

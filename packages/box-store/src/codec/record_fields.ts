@@ -59,6 +59,14 @@ export class RecordFields {
     return this.optional(index, 'a text', (v): v is string => typeof v === 'string');
   }
 
+  optionalStringList(index: number): string[] | undefined {
+    return this.optional(
+      index,
+      'a list of texts',
+      (v): v is string[] => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+    );
+  }
+
   bool(index: number): boolean {
     const v = this.values[index];
     return typeof v === 'boolean' ? v : this.fail(index, 'a yes/no');
@@ -111,6 +119,11 @@ export class RecordFieldsWriter {
   }
 
   optionalString(index: number, value: string | null | undefined): this {
+    return this.value(index, value);
+  }
+
+  /** A list of texts, each tagged; absent as null. */
+  optionalStringList(index: number, value: readonly string[] | null | undefined): this {
     return this.value(index, value);
   }
 

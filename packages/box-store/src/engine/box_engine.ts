@@ -25,6 +25,8 @@ export class BoxEngine implements BoxFile {
   private end = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Set by every change to the log: closing a box that was only read needs no fsync. */
+  private unflushed = false;
 
   private constructor(
     private readonly name: string,
@@ -78,6 +80,7 @@ export class BoxEngine implements BoxFile {
     this.end = scan.validBytes;
     if (scan.validBytes < size) {
       log('Recovering corrupted box.');
+      this.unflushed = true;
       this.file.truncate(scan.validBytes);
     }
   }
@@ -143,6 +146,7 @@ export class BoxEngine implements BoxFile {
       to += length;
     }
     if (to === 0) return added;
+    this.unflushed = true;
     try {
       this.file.write(bytes.subarray(0, to), this.end);
     } catch (error) {
@@ -218,6 +222,7 @@ export class BoxEngine implements BoxFile {
 
   clear(): Promise<void> {
     return this.run(() => {
+      this.unflushed = true;
       this.file.truncate(0);
       this.keyStore.clear();
       this.end = 0;
@@ -303,7 +308,7 @@ export class BoxEngine implements BoxFile {
     return this.run(async () => {
       this.closed = true;
       try {
-        this.file.flush();
+        if (this.unflushed) this.file.flush();
       } finally {
         this.file.close();
         await this.lock.release();

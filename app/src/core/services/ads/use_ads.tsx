@@ -4,7 +4,10 @@ import { AdHelper } from '../ad_helper';
 import { logger } from '../logger_services';
 import type { BannerAd, InterstitialAd } from './ad_types';
 
-/** `_createBannerAd`: one banner per screen, created when it starts, no retry on failure. */
+/**
+ * `_createBannerAd` / `_loadBannerAd`, the one pattern under both of its names: one banner per
+ * screen, created when it starts, no retry on failure.
+ */
 export function useBannerAd(): { bannerAd: BannerAd | null; isBannerAdLoaded: boolean } {
   const [bannerAd, setBannerAd] = useState<BannerAd | null>(null);
   const [isBannerAdLoaded, setLoaded] = useState(false);

@@ -88,7 +88,7 @@ function ProductRow({
               key={`${p.id}-${i}`}
               style={{ flex: `0 0 ${cardWidth}px`, width: cardWidth, minWidth: 0, height: '100%' }}
             >
-              <ListingCard product={p} priority={priority && i < 3} />
+              <ListingCard product={p} priority={priority && i < 3} photoSizes={`${cardWidth}px`} />
             </div>
           ))}
     </Box>

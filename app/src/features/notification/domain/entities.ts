@@ -1,3 +1,4 @@
+import type { NotificationJson } from '@tovimo/contract/notifications';
 import { samePropsAs } from '../../../core/records/value_equality';
 import { jsonMember, type JsonRecord } from '../../../core/network/json_member';
 
@@ -32,13 +33,13 @@ export class Notification {
   }
 
   static fromJson(json: JsonRecord): Notification {
-    const createdAt = jsonMember(json, 'createdAt', 'string');
+    const createdAt = jsonMember<NotificationJson>(json, 'createdAt', 'string');
     return new Notification({
       // No "_id" fallback: an id only under "_id" reads as empty.
-      id: jsonMember(json, 'id', 'string') ?? '',
-      title: jsonMember(json, 'title', 'string') ?? 'No Title',
-      body: jsonMember(json, 'body', 'string') ?? 'No Body',
-      isRead: jsonMember(json, 'isRead', 'boolean') ?? false,
+      id: jsonMember<NotificationJson>(json, 'id', 'string') ?? '',
+      title: jsonMember<NotificationJson>(json, 'title', 'string') ?? 'No Title',
+      body: jsonMember<NotificationJson>(json, 'body', 'string') ?? 'No Body',
+      isRead: jsonMember<NotificationJson>(json, 'isRead', 'boolean') ?? false,
       createdAt: createdAt === undefined ? new Date() : parseDate(createdAt),
     });
   }

@@ -63,6 +63,14 @@ async function choosePhoto() {
 
 const preview = () => screen.queryByRole('img', { name: 'Selected product photo' });
 
+/** One more photo after the others, once its tile shows. */
+async function addAnother(name: string, count: number) {
+  picker.pickImage.mockResolvedValueOnce(photo(name));
+  await userEvent.click(screen.getByRole('button', { name: 'Add another photo' }));
+  await screen.findByRole('img', { name: `Photo ${count} of ${count}` });
+}
+const press = (name: string) => userEvent.click(screen.getByRole('button', { name }));
+
 interface Form {
   name?: string;
   category?: string | null;
@@ -182,6 +190,37 @@ describe('SellProductPage form', () => {
     expect([...(await create.mock.calls[0][1].readAsBytes())]).toEqual(bytes);
   });
 
+  it('posts several photos in the order the seller arranges, the first as the cover', async () => {
+    const { registry } = await openForm();
+    const create = vi.spyOn(registry.get(ProductProviderToken), 'createProduct');
+    await choosePhoto();
+    await addAnother('b.jpg', 2);
+    await addAnother('c.jpg', 3);
+    await press('Move photo 3 earlier'); // lamp, c, b
+    await press('Move photo 1 later'); // c, lamp, b
+    await press('Remove photo 3'); // c, lamp
+    await screen.findByText('Photos: 2 of 5. The first is the cover.');
+    expect(preview()?.getAttribute('src')).toBe(
+      screen.getByRole('img', { name: 'Photo 1 of 2, the cover' }).getAttribute('src'),
+    );
+    await fill({});
+    await post();
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    const [, cover, more = []] = create.mock.calls[0];
+    expect([cover, ...more].map((f) => f.name)).toEqual(['c.jpg', 'lamp.jpg']);
+  });
+
+  it('takes five photos at most', async () => {
+    await openForm();
+    await choosePhoto();
+    for (const count of [2, 3, 4, 5]) await addAnother(`p${count}.jpg`, count);
+    expect(screen.queryByRole('button', { name: 'Add another photo' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Move photo 5 later' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+  });
+
   it('a cancelled pick keeps the photo box empty', async () => {
     await openForm();
     picker.pickImage.mockResolvedValueOnce(null);
@@ -278,7 +317,7 @@ describe('SellProductPage editing a listing', () => {
     description: 'Warm',
   });
 
-  async function openEditForm() {
+  async function openEditForm(changed: Record<string, unknown> = {}) {
     const app = await renderBrowsingApp(
       '/post-product',
       {
@@ -289,8 +328,8 @@ describe('SellProductPage editing a listing', () => {
         signedIn: true,
         server: (r) =>
           r.method === 'PUT'
-            ? reply(200, { data: { ...listing, ...(r.body as object), price: 900 } })
-            : reply(200, { data: r.url.endsWith('/product/p7') ? listing : [] }),
+            ? reply(200, { data: { ...listing, ...changed, ...(r.body as object), price: 900 } })
+            : reply(200, { data: r.url.endsWith('/product/p7') ? { ...listing, ...changed } : [] }),
       },
     );
     await screen.findByRole('heading', { name: 'Edit Product' });
@@ -336,6 +375,18 @@ describe('SellProductPage editing a listing', () => {
     await pick('new.png');
     await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(saves(sent)).toHaveLength(1));
-    expect(saves(sent)[0].body).toMatchObject({ name: 'Old Lamp', product_image: 'new.png' });
+    expect(saves(sent)[0].body).toMatchObject({ name: 'Old Lamp', images: ['new.png'] });
+  });
+
+  it('sends the rearranged photos: the addresses it keeps and the new ones in their places', async () => {
+    const images = ['/uploads/a.jpg', '/uploads/b.jpg'];
+    const { sent } = await openEditForm({ imageUrl: images[0], images });
+    await screen.findByRole('img', { name: 'Photo 2 of 2' });
+    await press('Move photo 2 earlier'); // b, a
+    await addAnother('c.png', 3); // b, a, c
+    await press('Remove photo 2'); // b, c
+    await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(saves(sent)).toHaveLength(1));
+    expect(saves(sent)[0].body).toMatchObject({ images: ['/uploads/b.jpg', 'c.png'] });
   });
 });

@@ -1,7 +1,7 @@
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, MenuItem, TextField, Toolbar, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/di/lookups';
 import { StorageServiceToken } from '../../../core/di/tokens';
 import { AppButton } from '../../../core/elements/app_button';
@@ -9,13 +9,13 @@ import { AppTextField } from '../../../core/elements/app_text_field';
 import { showSnackBar } from '../../../core/elements/overlay_host';
 import { useSubmit } from '../../../core/elements/use_submit';
 import type { PickedFile } from '../../../core/network/api_client';
-import { _getValidImageUrl } from '../../../core/network/image_url';
 import { goNamed } from '../../../core/routing/app_router';
 import { useRequireLogin } from '../../../core/routing/require_login';
 import { useInterstitialAd } from '../../../core/services/ads/use_ads';
 import { imagePicker, sniffImageFormat } from '../../../core/services/image_picker';
 import { logger } from '../../../core/services/logger_services';
 import type { ProductModel } from '../../products/model/product_model';
+import { ListingPhotosStrip, useListingPhotos } from './listing_photos_field';
 import {
   ProductProviderToken,
   type ProductProvider,
@@ -62,13 +62,6 @@ function acceptedPhoto(picked: PickedFile, bytes: Uint8Array): PickedFile | null
   return { name: `${base}.${format === 'jpeg' ? 'jpg' : format}`, readAsBytes: picked.readAsBytes };
 }
 
-/** The photo's preview address, released when the photo changes or the screen goes. */
-function usePreviewUrl(bytes: Uint8Array<ArrayBuffer> | null): string | null {
-  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes])) : null), [bytes]);
-  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
-  return url;
-}
-
 /** The listing being edited, from the lists already held, else fetched by its id. */
 function useEditedListing(provider: ProductProvider, id: string | undefined): ProductModel | null {
   const held =
@@ -94,8 +87,8 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
     failureText: 'Failed to show interstitial ad: ',
     showDelayMs: 300,
   });
-  const [_selectedImage, setSelectedImage] = useState<PickedFile | null>(null);
-  const [_imageBytes, setImageBytes] = useState<Uint8Array<ArrayBuffer> | null>(null);
+  // the photos in order; the first, the cover, is the one photo of a single-photo listing
+  const photos = useListingPhotos();
   const [_selectedCategory, setSelectedCategory] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
@@ -104,7 +97,7 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
   const editing = useEditedListing(productProvider, editProductId);
   const isEditing = editProductId !== undefined;
   const filledFor = useRef<string | null>(null);
-  const preview = usePreviewUrl(_imageBytes) ?? (editing && _getValidImageUrl(editing.imageUrl));
+  const preview = photos.photos[0]?.preview ?? null;
   const isPosting = isBusy || productProvider.isLoading || productProvider.isLoadingMore;
 
   useEffect(() => {
@@ -114,7 +107,8 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
     setPrice(String(editing.price));
     setDescription(editing.description);
     setSelectedCategory(_categories.includes(editing.category) ? editing.category : null);
-  }, [editing]);
+    photos.showListing(editing.images);
+  }, [editing, photos]);
 
   useEffect(() => {
     // Reached by its address without a session: the gate instead of a form that cannot post.
@@ -123,7 +117,8 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
     })();
   }, [storage, requireLogin, isMounted]);
 
-  async function _pickImage(): Promise<void> {
+  /** Picks a photo for the cover, or, with `another`, one more after the others. */
+  async function _pickImage(another = false): Promise<void> {
     const picked = await imagePicker.pickImage({ imageQuality: 80 });
     if (!picked || !isMounted()) return;
     const bytes = await picked.readAsBytes();
@@ -133,8 +128,8 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
       showSnackBar('Invalid file type. Please select a PNG, JPG, or GIF image.');
       return;
     }
-    setSelectedImage(accepted);
-    setImageBytes(bytes);
+    if (another) photos.add(accepted, bytes);
+    else photos.replaceCover(accepted, bytes);
   }
 
   function validate(): FieldErrors {
@@ -150,7 +145,8 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
     const found = validate();
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (!_selectedImage && !isEditing) {
+    const [cover, ...more] = photos.photos.map((p) => p.photo);
+    if (cover === undefined) {
       showSnackBar('Please select an image');
       return;
     }
@@ -168,16 +164,23 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
       };
       if (editProductId !== undefined) {
         logger.debug(`Saving product ${editProductId}: ${JSON.stringify(fields)}`);
-        await productProvider.updateProduct(editProductId, fields, _selectedImage);
+        await productProvider.updateProduct(
+          editProductId,
+          fields,
+          photos.changed ? [cover, ...more] : null,
+        );
         if (!isMounted()) return;
         showSnackBar('Product updated');
         goNamed('/product/:id', { params: { id: editProductId } });
         return;
       }
-      if (!_selectedImage) return;
-      logger.debug(`Posting product: ${JSON.stringify(fields)} with photo ${_selectedImage.name}`);
+      // a new listing's photos are all picked here
+      const files = [cover, ...more].filter((p): p is PickedFile => typeof p !== 'string');
+      logger.debug(
+        `Posting product: ${JSON.stringify(fields)} with photos ${files.map((f) => f.name).join(', ')}`,
+      );
       // Fails with the holder's recorded text; the snack bar shows its text form.
-      await productProvider.createProduct(fields, _selectedImage);
+      await productProvider.createProduct(fields, files[0], files.slice(1));
       if (!isMounted()) return;
       _showInterstitialAd(() => goNamed('/home'));
     });
@@ -255,6 +258,7 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
             <AddPhotoAlternateOutlined sx={{ fontSize: 50, color: 'text.secondary' }} />
           )}
         </Box>
+        <ListingPhotosStrip photos={photos} onAdd={() => void _pickImage(true)} />
         <AppTextField
           labelText="Product Name"
           hintText="Enter product name"

@@ -1,5 +1,5 @@
 import { GenericFailure } from '../../../core/errors/exceptions';
-import type { PickedFile } from '../../../core/network/api_client';
+import type { ListingPhoto, PickedFile } from '../../../core/network/api_client';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import type { StorageService } from '../../../core/services/storage_services';
 import type { ProductLocalDataSource } from '../../localDataSources/product_local_datasource';
@@ -109,18 +109,22 @@ export class ProductRepositoryImpl implements ProductRepository {
     return this._remote.getUserProducts();
   }
 
-  async createProduct(fields: Record<string, string>, photo: PickedFile): Promise<ProductModel> {
+  async createProduct(
+    fields: Record<string, string>,
+    photo: PickedFile,
+    morePhotos: readonly PickedFile[] = [],
+  ): Promise<ProductModel> {
     await this._requireSignedInOnline();
-    return this._remote.createProduct(fields, photo);
+    return this._remote.createProduct(fields, photo, morePhotos);
   }
 
   async updateProduct(
     id: string,
     fields: Record<string, string>,
-    photo: PickedFile | null,
+    photos: readonly ListingPhoto[] | null,
   ): Promise<ProductModel> {
     await this._requireSignedInOnline();
-    return this._remote.updateProduct(id, fields, photo);
+    return this._remote.updateProduct(id, fields, photos);
   }
 
   async setProductStatus(id: string, status: ListingStatus): Promise<ProductModel> {

@@ -151,3 +151,38 @@ describe('a listing status', () => {
     expect(ProductModel.fromJson({ id: 'p', ...json })).toMatchObject({ status, soldAt });
   });
 });
+
+describe('a listing with several photos', () => {
+  it.each([
+    ['absent, from an older server', { imageUrl: '/a.jpg' }, ['/a.jpg']],
+    [
+      'in order, the cover first',
+      { imageUrl: '/a.jpg', images: ['/a.jpg', '/b.jpg'] },
+      ['/a.jpg', '/b.jpg'],
+    ],
+    [
+      'not starting with the cover',
+      { imageUrl: '/a.jpg', images: ['/b.jpg', '/a.jpg'] },
+      ['/a.jpg'],
+    ],
+    [
+      'with entries that are not addresses',
+      { imageUrl: '/a.jpg', images: ['/a.jpg', 3, '', '/c.jpg'] },
+      ['/a.jpg', '/c.jpg'],
+    ],
+    ['without any photo', { imageUrl: '' }, []],
+  ])('reads the photos %s', (_name, json, images) => {
+    expect(ProductModel.fromJson({ id: 'p', ...json }).images).toEqual(images);
+  });
+
+  it('embeds the photos in the wishlist form only when there are several', () => {
+    const one = ProductModel.fromJson({ id: 'p', imageUrl: '/a.jpg' }).toJson();
+    expect(one).not.toHaveProperty('images');
+    const json = ProductModel.fromJson({
+      id: 'p',
+      imageUrl: '/a.jpg',
+      images: ['/a.jpg', '/b.jpg'],
+    }).toJson();
+    expect(ProductModel.fromJson(json).images).toEqual(['/a.jpg', '/b.jpg']);
+  });
+});

@@ -12,6 +12,13 @@ function parsePrice(value: unknown): number {
   return DECIMAL.test(text) ? Number(text.trim()) : 0;
 }
 
+/** The photos as given when they start with the cover; else the cover alone, as it says. */
+function photosOf(cover: string, images: readonly unknown[] | undefined): readonly string[] {
+  const list = (images ?? []).filter((p): p is string => typeof p === 'string' && p !== '');
+  if (list[0] === cover) return list;
+  return cover ? [cover] : [];
+}
+
 /** A listing with its seller and its JSON mapping; also the product record of the cache. */
 export class ProductModel extends Product {
   /** The seller takes no part in equality. */
@@ -20,14 +27,22 @@ export class ProductModel extends Product {
   readonly status: ListingStatus;
   /** When it was sold (ISO time); none unless sold. */
   readonly soldAt: string | null;
+  /** Every photo in order, the cover (`imageUrl`) first; one or none for most listings. */
+  readonly images: readonly string[];
 
   constructor(
-    fields: ProductFields & { seller: UserModel; status?: ListingStatus; soldAt?: string | null },
+    fields: ProductFields & {
+      seller: UserModel;
+      status?: ListingStatus;
+      soldAt?: string | null;
+      images?: readonly string[];
+    },
   ) {
     super(fields);
     this.seller = fields.seller;
     this.status = fields.status ?? 'available';
     this.soldAt = fields.soldAt ?? null;
+    this.images = photosOf(fields.imageUrl, fields.images);
   }
 
   static fromJson(json: JsonObject): ProductModel {
@@ -42,6 +57,7 @@ export class ProductModel extends Product {
       sellerRecord = UserModel.fromUserJson({ id: sellerId });
     }
     const status = json['status'];
+    const images = json['images'];
     return new ProductModel({
       id: optionalText(json, 'id') ?? '',
       name: optionalText(json, 'name') ?? 'Unknown Product',
@@ -53,6 +69,7 @@ export class ProductModel extends Product {
       seller: sellerRecord,
       status: isListingStatus(status) ? status : 'available',
       soldAt: optionalText(json, 'soldAt') ?? null,
+      images: Array.isArray(images) ? images : undefined,
     });
   }
 
@@ -67,6 +84,7 @@ export class ProductModel extends Product {
       product_image: this.imageUrl,
       seller: this.sellerId,
       ...(this.status === 'available' ? {} : { status: this.status, soldAt: this.soldAt }),
+      ...(this.images.length > 1 ? { images: [...this.images] } : {}),
     };
   }
 }

@@ -109,7 +109,27 @@ describe('product record layout', () => {
     expect(back).toMatchObject({ id: 'p1', status: 'sold', soldAt: '2026-01-02T00:00:00.000Z' });
   });
 
+  it('keeps several photos in order through the cache, as one more field', async () => {
+    const storage = new MemoryStorage();
+    const store = storeWithAdapters(storage);
+    const box = await store.openBox<ProductModel>('product_box');
+    const images = ['/a.jpg', '/b.jpg'];
+    await box.add(new ProductModel({ ...product, imageUrl: '/a.jpg', images }));
+    await box.close();
+    const value = hex(storage.readFile('product_box.box')!.subarray(9, -4));
+    // 9 fields; field 10 a list (tag 0a) of two tagged texts
+    expect(value.slice(0, 4)).toBe('2009');
+    expect(value).toContain('0a0a02000000' + '0406000000' + hex(Buffer.from('/a.jpg')));
+    const [back] = await (await store.openBox<ProductModel>('product_box')).values();
+    expect(back.images).toEqual(images);
+  });
+
   it.each([
+    [
+      'the photos are not a list of texts',
+      `20 09 ${productValue.slice(4)} 0a 0a 01000000 01 0000000000000040`,
+      'field 10 is missing or not a list of texts',
+    ],
     [
       'a required field is missing',
       '20 01 00 04 02000000 7031',

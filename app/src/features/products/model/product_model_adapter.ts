@@ -13,7 +13,8 @@ const statusOf = (value: string | undefined): ListingStatus =>
 
 /**
  * Cache layout of a listing: 8 fields, the seller stored whole as field 7; a listing that is
- * not available adds its status (8) and sale time (9), so available ones keep the 8-field form.
+ * not available adds its status (8) and sale time (9), and one with several photos adds them
+ * all, cover first (10), so an available listing with one photo keeps the 8-field form.
  */
 export class ProductModelAdapter extends RecordAdapter<ProductModel> {
   readonly typeId = 0;
@@ -32,12 +33,14 @@ export class ProductModelAdapter extends RecordAdapter<ProductModel> {
       seller: f.record(7, UserModel),
       status: statusOf(f.optionalString(8)),
       soldAt: f.optionalString(9) ?? null,
+      images: f.optionalStringList(10),
     });
   }
 
   write(writer: BinaryWriter, product: ProductModel): void {
     const marked = product.status !== 'available';
-    RecordFields.write(writer, this.typeId, marked ? 10 : 8, (f) => {
+    const photos = product.images.length > 1;
+    RecordFields.write(writer, this.typeId, 8 + (marked ? 2 : 0) + (photos ? 1 : 0), (f) => {
       f.string(0, product.id)
         .string(1, product.name)
         .string(2, product.description)
@@ -47,6 +50,7 @@ export class ProductModelAdapter extends RecordAdapter<ProductModel> {
         .string(6, product.sellerId)
         .record(7, product.seller);
       if (marked) f.string(8, product.status).optionalString(9, product.soldAt);
+      if (photos) f.optionalStringList(10, product.images);
     });
   }
 }

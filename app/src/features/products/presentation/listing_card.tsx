@@ -7,10 +7,18 @@ export interface ListingCardProps {
   sellerName?: string;
   isOwner?: boolean;
   priority?: boolean;
+  /** How wide the card shows, where that is not the grids' width. */
+  photoSizes?: string;
 }
 
 /** The product card of one listing, configured from its record. */
-export function ListingCard({ product: p, sellerName, isOwner, priority }: ListingCardProps) {
+export function ListingCard({
+  product: p,
+  sellerName,
+  isOwner,
+  priority,
+  photoSizes,
+}: ListingCardProps) {
   return (
     <ProductCard
       productId={p.id}
@@ -23,6 +31,7 @@ export function ListingCard({ product: p, sellerName, isOwner, priority }: Listi
       isOwner={isOwner}
       status={p.status}
       priority={priority}
+      photoSizes={photoSizes}
     />
   );
 }

@@ -1,8 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import MessageIcon from '@mui/icons-material/Message';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
 import ShareIcon from '@mui/icons-material/Share';
@@ -13,9 +11,6 @@ import {
   Button,
   ButtonBase,
   IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -28,8 +23,6 @@ import { showReportDialog, type TextController } from '../../../core/elements/re
 import { useWhenSignedIn } from '../../../core/routing/require_login';
 import { formatPrice } from '../../../core/elements/formats';
 import { listingActionItems } from '../../../core/elements/listing_actions';
-import { StatusBadge } from '../../../core/elements/status_badge';
-import type { ListingStatus } from '../../../core/records/listing_status';
 import { locationFor } from '../../../core/routing/route_table';
 import { useMounted } from '../../../core/elements/use_mounted';
 import { ProductDetailSkeleton } from '../../../core/elements/product_detail_skeleton';
@@ -41,9 +34,12 @@ import { whatsAppLink } from '../../../core/services/whatsapp_link';
 import { ReportProviderToken } from '../../support/presentation/screen/providers/report_provider';
 import type { ProductModel } from '../model/product_model';
 import { ChatProviderToken } from '../../message/presentation/provider/chat_provider';
+import { ProductPhotos } from './product_photos';
 import { ProductProviderToken } from './providers/product_provider';
 import { primaryTone } from '../../../core/theme/palette';
 import { VisuallyHidden } from '../../../core/elements/visually_hidden';
+import { MenuOption } from '../../../core/elements/menu_option';
+import { TopBarOptionsMenu } from '../../../core/elements/top_bar_options_menu';
 
 /** Opens a WhatsApp chat with the number, or says why it cannot. */
 export async function _launchWhatsApp(phone: string, message: string): Promise<void> {
@@ -130,55 +126,6 @@ function SellerCard({ product, onTap }: { product: ProductModel; onTap: () => vo
   );
 }
 
-function ProductPhoto({ url, name, status }: { url: string; name: string; status: ListingStatus }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: 320,
-        mx: 2,
-        mb: 2,
-        borderRadius: '12px',
-        overflow: 'hidden',
-        bgcolor: '#EEEEEE',
-      }}
-    >
-      {state === 'failed' ? (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          <BrokenImageIcon data-testid="photo-error" sx={{ fontSize: 48, color: 'grey.600' }} />
-        </Box>
-      ) : (
-        <img
-          src={url}
-          alt={name}
-          width={640}
-          height={320}
-          fetchPriority="high"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 320,
-            objectFit: 'cover',
-            opacity: state === 'loaded' ? 1 : 0,
-          }}
-        />
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(to top, rgba(0,0,0,0.3), rgba(0,0,0,0))',
-          pointerEvents: 'none',
-        }}
-      />
-      <StatusBadge status={status} />
-    </Box>
-  );
-}
-
 export function ProductDetailPage({ id }: { id: string }) {
   const provider = useWatch(ProductProviderToken);
   const reportProvider = useRead(ReportProviderToken);
@@ -190,7 +137,6 @@ export function ProductDetailPage({ id }: { id: string }) {
   const whenSignedIn = useWhenSignedIn('productCard');
   const _reportController = useRef<TextController>({ text: '' });
   const [_currentUserId, setCurrentUserId] = useState<string | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { bannerAd, isBannerAdLoaded } = useBannerAd();
   const _showInterstitialAd = useInterstitialAd({
     failureText: 'Failed to show interstitial ad: ',
@@ -258,9 +204,9 @@ export function ProductDetailPage({ id }: { id: string }) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <BannerSlot ad={bannerAd} loaded={isBannerAdLoaded} />
-        <ProductPhoto
-          key={product.imageUrl}
-          url={product.imageUrl}
+        <ProductPhotos
+          key={product.images.join(' ')}
+          images={product.images}
           name={product.name}
           status={product.status}
         />
@@ -355,44 +301,33 @@ export function ProductDetailPage({ id }: { id: string }) {
           </Typography>
           {product && (
             <>
-              <IconButton aria-label="More options" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-                <MoreVertIcon />
-              </IconButton>
-              <Menu
-                anchorEl={menuAnchor}
-                open={menuAnchor !== null}
-                onClose={() => setMenuAnchor(null)}
-              >
-                <MenuItem
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    void _shareProduct(product);
-                  }}
-                >
-                  <ListItemIcon>
-                    <ShareIcon />
-                  </ListItemIcon>
-                  Share
-                </MenuItem>
-                {product.seller.id === _currentUserId &&
-                  listingActionItems({
-                    productId: product.id,
-                    status: product.status,
-                    setStatus: (next) => provider.setProductStatus(product.id, next),
-                    close: () => setMenuAnchor(null),
-                  })}
-                <MenuItem
-                  onClick={() => {
-                    setMenuAnchor(null);
-                    void whenSignedIn(() => _showReportDialog(product));
-                  }}
-                >
-                  <ListItemIcon>
-                    <ReportProblemIcon sx={{ color: 'error.main' }} />
-                  </ListItemIcon>
-                  Report Product
-                </MenuItem>
-              </Menu>
+              <TopBarOptionsMenu label="More options">
+                {(close) => [
+                  <MenuOption
+                    key="share"
+                    close={close}
+                    icon={<ShareIcon />}
+                    onSelect={() => void _shareProduct(product)}
+                  >
+                    Share
+                  </MenuOption>,
+                  product.seller.id === _currentUserId &&
+                    listingActionItems({
+                      productId: product.id,
+                      status: product.status,
+                      setStatus: (next) => provider.setProductStatus(product.id, next),
+                      close,
+                    }),
+                  <MenuOption
+                    key="report"
+                    close={close}
+                    icon={<ReportProblemIcon sx={{ color: 'error.main' }} />}
+                    onSelect={() => void whenSignedIn(() => _showReportDialog(product))}
+                  >
+                    Report Product
+                  </MenuOption>,
+                ]}
+              </TopBarOptionsMenu>
             </>
           )}
         </Toolbar>

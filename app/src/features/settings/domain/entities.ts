@@ -1,3 +1,4 @@
+import type { UserSettingJson } from '@tovimo/contract/settings';
 import { jsonMember, type JsonRecord } from '../../../core/network/json_member';
 
 export interface UserSettingFields {
@@ -26,10 +27,11 @@ export class UserSetting {
 
   static fromJson(json: JsonRecord): UserSetting {
     return new UserSetting({
-      id: jsonMember(json, 'id', 'string') ?? '',
-      emailNotifications: jsonMember(json, 'emailNotifications', 'boolean') ?? true,
-      pushNotifications: jsonMember(json, 'pushNotifications', 'boolean') ?? true,
-      theme: jsonMember(json, 'theme', 'string') ?? 'system',
+      id: jsonMember<UserSettingJson>(json, 'id', 'string') ?? '',
+      emailNotifications:
+        jsonMember<UserSettingJson>(json, 'emailNotifications', 'boolean') ?? true,
+      pushNotifications: jsonMember<UserSettingJson>(json, 'pushNotifications', 'boolean') ?? true,
+      theme: jsonMember<UserSettingJson>(json, 'theme', 'string') ?? 'system',
     });
   }
 

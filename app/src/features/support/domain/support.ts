@@ -1,10 +1,11 @@
+import type { SupportMessageJson } from '@tovimo/contract/support';
 import { logger } from '../../../core/services/logger_services';
 
 // Date.parse alone would also take forms such as "March 7, 2025".
 const isoDateTime =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-function requiredText(json: Record<string, unknown>, key: string): string {
+function requiredText(json: Record<string, unknown>, key: keyof SupportMessageJson): string {
   const value = json[key];
   if (typeof value !== 'string') {
     throw new TypeError(

@@ -1,3 +1,4 @@
+import type { OwnUserJson } from '@tovimo/contract/users';
 import { User } from '../../domain/entities/user';
 import { optionalBool, optionalInt, optionalText, type JsonObject } from './json_fields';
 
@@ -6,15 +7,15 @@ export class UserModel extends User {
   /** Forgiving: missing keys get defaults; a key of the wrong kind fails. */
   static fromUserJson(json: JsonObject): UserModel {
     return new UserModel({
-      id: optionalText(json, 'id') ?? optionalText(json, '_id') ?? '',
-      fullName: optionalText(json, 'fullName') ?? 'Unknown User',
-      email: optionalText(json, 'email') ?? '',
-      phone: optionalText(json, 'phone'),
-      isEmailVerified: optionalBool(json, 'isEmailVerified') ?? false,
-      avatarUrl: optionalText(json, 'avatarUrl') ?? '',
-      bio: optionalText(json, 'bio') ?? '',
-      location: optionalText(json, 'location') ?? '',
-      productCount: optionalInt(json, 'productCount') ?? 0,
+      id: optionalText<OwnUserJson>(json, 'id') ?? optionalText(json, '_id') ?? '',
+      fullName: optionalText<OwnUserJson>(json, 'fullName') ?? 'Unknown User',
+      email: optionalText<OwnUserJson>(json, 'email') ?? '',
+      phone: optionalText<OwnUserJson>(json, 'phone'),
+      isEmailVerified: optionalBool<OwnUserJson>(json, 'isEmailVerified') ?? false,
+      avatarUrl: optionalText<OwnUserJson>(json, 'avatarUrl') ?? '',
+      bio: optionalText<OwnUserJson>(json, 'bio') ?? '',
+      location: optionalText<OwnUserJson>(json, 'location') ?? '',
+      productCount: optionalInt<OwnUserJson>(json, 'productCount') ?? 0,
     });
   }
 

@@ -219,6 +219,24 @@ describe('onboarding', () => {
     await waitFor(() => expect(app.location()).toBe('/login'));
   });
 
+  it('turns its pages with the arrow keys, stopping at either end', async () => {
+    open('/');
+    const pager = screen.getByLabelText('Introduction');
+    const shown = () =>
+      screen.getAllByRole('group', { hidden: true }).find((g) => g.ariaHidden === 'false')
+        ?.ariaLabel;
+    for (const [key, expected] of [
+      ['ArrowLeft', '1 of 3'],
+      ['ArrowRight', '2 of 3'],
+      ['ArrowRight', '3 of 3'],
+      ['ArrowRight', '3 of 3'],
+      ['ArrowLeft', '2 of 3'],
+    ]) {
+      fireEvent.keyDown(pager, { key });
+      await waitFor(() => expect(shown()).toBe(expected));
+    }
+  });
+
   it.each([
     ['black', 0],
     ['white', 255],

@@ -3,7 +3,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { useSnackBarClearance } from '../../../../core/elements/overlay_host';
 import { go } from '../../../../core/routing/app_router';
@@ -46,6 +46,10 @@ export const overlayOpacity = 0.7;
 // The violet alone is 1.5:1 on the tint; a lavender ring keeps the brand dot and reads at
 // 3:1 or more whether the picture below is black or white.
 export const currentDotRing = '#C9A7FF';
+// The pictures draw their own motif where the icon sits; a near-solid plate keeps the two
+// apart, and the blur softens what little shows through its edge.
+const iconPlate = 'rgba(28,22,51,0.92)';
+const iconPlateSize = 196;
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
@@ -101,6 +105,16 @@ export function OnboardingPage() {
     animation.current = requestAnimationFrame(step);
   }
 
+  // The pager takes focus, so the arrow keys turn its pages.
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const from = animation.current !== null ? target.current : currentIndex;
+    const to = Math.min(onboardingPages.length - 1, Math.max(0, from + step));
+    if (to !== from) animateTo(to);
+  }
+
   function onMainButton(): void {
     const from = animation.current !== null ? target.current : currentIndex;
     if (from === onboardingPages.length - 1) go('/login');
@@ -108,10 +122,16 @@ export function OnboardingPage() {
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#000' }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#000' }}
+    >
       <Box
         ref={pager}
         onScroll={onScroll}
+        onKeyDown={onKeyDown}
+        tabIndex={0}
+        aria-label="Introduction"
         aria-roledescription="carousel"
         sx={{
           display: 'flex',
@@ -158,7 +178,22 @@ export function OnboardingPage() {
                   pb: '160px',
                 }}
               >
-                <Icon sx={{ fontSize: 140, color: '#F4B342' }} />
+                <Box
+                  data-testid="icon-plate"
+                  sx={{
+                    width: iconPlateSize,
+                    height: iconPlateSize,
+                    borderRadius: '50%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: iconPlate,
+                    backdropFilter: 'blur(12px)',
+                    boxShadow: '0 0 0 1px rgba(255,255,255,0.12)',
+                  }}
+                >
+                  <Icon sx={{ fontSize: 140, color: '#F4B342' }} />
+                </Box>
                 <Typography
                   component="h1"
                   sx={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, mt: 3 }}

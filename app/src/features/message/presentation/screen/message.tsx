@@ -1,5 +1,4 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import MoreVert from '@mui/icons-material/MoreVert';
 import Send from '@mui/icons-material/Send';
 import {
   AppBar,
@@ -16,8 +15,6 @@ import {
   List,
   ListItemButton,
   ListItemText,
-  Menu,
-  MenuItem,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -43,6 +40,8 @@ import { ReportProviderToken } from '../../../support/presentation/screen/provid
 import type { Message } from '../../domain/entities';
 import { ChatProviderToken, type ChatProvider } from '../provider/chat_provider';
 import { CentredText, UserAvatar } from './message_list';
+import { MenuOption } from '../../../../core/elements/menu_option';
+import { TopBarOptionsMenu } from '../../../../core/elements/top_bar_options_menu';
 
 /** Red text that keeps AA contrast on the card colour of either theme. */
 export const redText = (theme: Theme) =>
@@ -262,13 +261,17 @@ function MessageArea({
     );
   }
   if (chat.error !== null) return <CentredText>Error: {chat.error}</CentredText>;
+  // A bubble holds its own long press, so it draws as a component.
+  const _buildMessage = (message: Message, own: boolean) => (
+    <Bubble message={message} own={own} onOptions={() => onOptions(message, own)} />
+  );
   const items: ReactNode[] = chat.messages.map((m, i) => {
     const own = m.sender.id === currentUserId;
     const divider = i === 0 || !sameDay(m.createdAt, chat.messages[i - 1].createdAt);
     return (
       <Fragment key={m.id}>
         {divider && _buildDateDivider(m.createdAt)}
-        <Bubble message={m} own={own} onOptions={() => onOptions(m, own)} />
+        {_buildMessage(m, own)}
       </Fragment>
     );
   });
@@ -300,7 +303,6 @@ export function ChatPage({ id }: { id: string }) {
   const composer = useRef<HTMLFormElement | null>(null);
   useSnackBarClearance(composer);
   const [_currentUserId, setCurrentUserId] = useState<string | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const _scrollToBottom = (animate: boolean) => {
     const list = _scrollController.current;
@@ -461,35 +463,16 @@ export function ChatPage({ id }: { id: string }) {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {conversation ? conversation.user.fullName : 'Chat'}
           </Typography>
-          <IconButton
-            aria-label="Chat options"
-            aria-haspopup="menu"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            <MenuItem
-              onClick={() => {
-                setMenuAnchor(null);
-                _showDeleteConfirmationDialog();
-              }}
-            >
-              Delete Chat
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenuAnchor(null);
-                _showReportDialog();
-              }}
-            >
-              Report User
-            </MenuItem>
-          </Menu>
+          <TopBarOptionsMenu label="Chat options">
+            {(close) => [
+              <MenuOption key="delete" close={close} onSelect={_showDeleteConfirmationDialog}>
+                Delete Chat
+              </MenuOption>,
+              <MenuOption key="report" close={close} onSelect={_showReportDialog}>
+                Report User
+              </MenuOption>,
+            ]}
+          </TopBarOptionsMenu>
         </Toolbar>
       </AppBar>
       <Box

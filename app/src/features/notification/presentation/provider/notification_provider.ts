@@ -22,23 +22,24 @@ export class NotificationProvider extends StateHolder {
   }
 
   async fetchNotifications(): Promise<void> {
-    this._setError(null);
-    let cached: Notification[] = [];
-    try {
-      cached = await this._repository.getCachedNotifications();
-      if (cached.length > 0) {
-        this.notifications = cached;
-        this.notifyListeners();
-      }
-      this.notifications = await this._repository.getNotifications();
-    } catch (e) {
-      // Over a cached list only transport and API refusals are shown.
-      if (isNetworkFailure(e) || e instanceof ApiException || cached.length === 0) {
-        this._setError(errorText(e));
-      }
-    } finally {
-      this._setLoading();
-    }
+    await this._operation(
+      async () => {
+        let cached: Notification[] = [];
+        try {
+          cached = await this._repository.getCachedNotifications();
+          if (cached.length > 0) {
+            this.notifications = cached;
+            this.notifyListeners();
+          }
+          this.notifications = await this._repository.getNotifications();
+        } catch (e) {
+          // Over a cached list only transport and API refusals are shown.
+          if (isNetworkFailure(e) || e instanceof ApiException || cached.length === 0) throw e;
+        }
+      },
+      // The end's notification leaves `isLoading` false, as it always is here.
+      { eachChange: true },
+    );
   }
 
   // Not the common run: an id that is not listed changes nothing and notifies nobody.
@@ -67,12 +68,6 @@ export class NotificationProvider extends StateHolder {
 
   private _setError(error: string | null): void {
     this.error = error;
-    this.notifyListeners();
-  }
-
-  /** Only ever clears the flag. */
-  private _setLoading(): void {
-    this.isLoading = false;
     this.notifyListeners();
   }
 }

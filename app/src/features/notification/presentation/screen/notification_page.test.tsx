@@ -1,4 +1,4 @@
-import { configure, act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { FakeNetwork, fakeApi, reply, type SentRequest } from '../../../../testing/fixtures';
@@ -10,7 +10,6 @@ import { NotificationProvider, NotificationProviderToken } from '../provider/not
 import { NotificationsPage } from './notification_page';
 
 // Role queries over MUI trees are slow on a loaded machine.
-configure({ asyncUtilTimeout: 3000 });
 
 const long = 'x'.repeat(60);
 const list = [

@@ -1,7 +1,12 @@
 import { createToken } from '../../../../core/di/registry';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { dataOf, requireStatus, type RefusalRules } from '../../../../core/network/answer';
-import type { ApiClient, ApiResponse, PickedFile } from '../../../../core/network/api_client';
+import type {
+  ApiClient,
+  ApiResponse,
+  ListingPhoto,
+  PickedFile,
+} from '../../../../core/network/api_client';
 import { isJsonObject } from '../../../../core/network/json_member';
 import type { ListingStatus } from '../../../../core/records/listing_status';
 import { ProductModel } from '../../model/product_model';
@@ -86,11 +91,17 @@ export class ProductRemoteDatasource {
     return productList(response);
   }
 
-  async createProduct(fields: Record<string, string>, photo: PickedFile): Promise<ProductModel> {
+  /** `photo` is the cover; `morePhotos` follow it in order. */
+  async createProduct(
+    fields: Record<string, string>,
+    photo: PickedFile,
+    morePhotos: readonly PickedFile[] = [],
+  ): Promise<ProductModel> {
     const response = await this._apiClient.postMultipart(
       ApiEndpoints.url(ApiEndpoints.products),
       fields,
       photo,
+      morePhotos,
     );
     requireStatus(response, 201, 'Failed to create product', listingRefusals);
     return product(response);
@@ -99,12 +110,12 @@ export class ProductRemoteDatasource {
   async updateProduct(
     id: string,
     fields: Record<string, string>,
-    photo: PickedFile | null,
+    photos: readonly ListingPhoto[] | null,
   ): Promise<ProductModel> {
     const response = await this._apiClient.putListingForm(
       ApiEndpoints.url(ApiEndpoints.productById(id)),
       fields,
-      photo,
+      photos,
     );
     requireStatus(response, 200, 'Failed to update product', listingRefusals);
     return product(response);

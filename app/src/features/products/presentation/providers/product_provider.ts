@@ -1,7 +1,7 @@
 import { createToken } from '../../../../core/di/registry';
 import { StateHolder } from '../../../../core/di/state_holder';
 import { GenericFailure, isNetworkFailure } from '../../../../core/errors/exceptions';
-import type { PickedFile } from '../../../../core/network/api_client';
+import type { ListingPhoto, PickedFile } from '../../../../core/network/api_client';
 import type { ListingStatus } from '../../../../core/records/listing_status';
 import type { ProductRepository } from '../../domain/product_repository';
 import type { ProductModel } from '../../model/product_model';
@@ -66,6 +66,23 @@ export class ProductProvider extends StateHolder {
       changed = true;
     }
     if (changed) this.notifyListeners();
+  }
+
+  /**
+   * The listings a page arrived with, before the first frame: the screen then draws what the
+   * page already shows. The cache and the network replace them as on any start.
+   */
+  showFirstScreen(shown: {
+    products: ProductModel[];
+    featured: ProductModel[];
+    selected: ProductModel | null;
+  }): void {
+    this.allProducts = shown.products;
+    this.products = shown.products.slice(0, this.pageSize);
+    this.currentPage = shown.products.length > 0 ? 1 : 0;
+    this.featuredProducts = shown.featured;
+    this.selectedProduct = shown.selected;
+    this.notifyListeners();
   }
 
   async fetchAllProducts(): Promise<string | null> {
@@ -160,10 +177,14 @@ export class ProductProvider extends StateHolder {
   }
 
   /** Fails towards the caller with the same text it stores in `error`. */
-  async createProduct(fields: Record<string, string>, photo: PickedFile): Promise<void> {
+  async createProduct(
+    fields: Record<string, string>,
+    photo: PickedFile,
+    morePhotos: readonly PickedFile[] = [],
+  ): Promise<void> {
     await this._operation(
       async () => {
-        const created = await this._repository.createProduct(fields, photo);
+        const created = await this._repository.createProduct(fields, photo, morePhotos);
         this.allProducts = [created, ...this.allProducts];
         this.products = [created, ...this.products];
       },
@@ -181,10 +202,10 @@ export class ProductProvider extends StateHolder {
   async updateProduct(
     id: string,
     fields: Record<string, string>,
-    photo: PickedFile | null,
+    photos: readonly ListingPhoto[] | null,
   ): Promise<void> {
     await this._operation(
-      async () => this._replace(await this._repository.updateProduct(id, fields, photo)),
+      async () => this._replace(await this._repository.updateProduct(id, fields, photos)),
       {
         busy: true,
         keepError: true,

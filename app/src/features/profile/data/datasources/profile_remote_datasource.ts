@@ -1,3 +1,4 @@
+import type { DeleteMeJson } from '@tovimo/contract/users';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
 import { dataOf, requireStatus } from '../../../../core/network/answer';
@@ -34,7 +35,8 @@ export class ProfileRemoteDatasource {
   }
 
   async deleteMe(password: string): Promise<void> {
-    const response = await this._apiClient.delete(ApiEndpoints.url(ApiEndpoints.me), { password });
+    const body: DeleteMeJson = { password };
+    const response = await this._apiClient.delete(ApiEndpoints.url(ApiEndpoints.me), body);
     requireStatus(response, 200, 'Failed to delete account', { unreadable: 'fallback' });
   }
 }

@@ -19,7 +19,11 @@ export function ProfileCard({ rows }: { rows: ProfileRow[] }) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5 }}>
             <Icon sx={{ fontSize: 22, color: 'primary.main', flexShrink: 0 }} />
             <Typography sx={{ fontWeight: 700, width: 100, flexShrink: 0 }}>{label}:</Typography>
-            <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Box>
+            <Box
+              sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', containerType: 'inline-size' }}
+            >
+              {value}
+            </Box>
           </Box>
         </Fragment>
       ))}
@@ -27,19 +31,33 @@ export function ProfileCard({ rows }: { rows: ProfileRow[] }) {
   );
 }
 
-/** A value that is not being edited; long e-mails and numbers wrap after "@", "." and "-". */
-export function RowText({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ opacity: 0.7 }}>
-      {typeof children === 'string' ? _withBreaks(children) : children}
-    </Typography>
-  );
+/** About how wide a piece of text is in Roboto, in em: digits are 0.56, letters average less than 0.6. */
+function widthInEm(piece: string): number {
+  return [...piece].reduce((w, c) => w + (/[\d+]/.test(c) ? 0.58 : 0.6), 0);
 }
 
-export function _withBreaks(text: string): ReactNode[] {
-  return text
-    .split(/(?<=[@.\-_])/)
-    .flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
+/**
+ * A value that is not being edited. Long e-mails and numbers wrap after "@", ".", "-" and
+ * "_"; a single word (an e-mail, a phone number) also shrinks until its longest piece fits
+ * the column, so "+234803123456789" stays whole on a 320-wide phone. Breaking anywhere is the
+ * last resort, below 11 px.
+ */
+export function RowText({ children }: { children: ReactNode }) {
+  const pieces = typeof children === 'string' ? children.split(/(?<=[@.\-_])/) : null;
+  const word = typeof children === 'string' && children !== '' && !/\s/.test(children);
+  const widest = pieces ? Math.max(...pieces.map(widthInEm)) : 0;
+  return (
+    <Typography
+      sx={{
+        opacity: 0.7,
+        ...(word ? { fontSize: `max(0.6875rem, min(1rem, 100cqi / ${widest.toFixed(2)}))` } : {}),
+      }}
+    >
+      {pieces
+        ? pieces.flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]))
+        : children}
+    </Typography>
+  );
 }
 
 /** The round avatar: the picture when there is one, else a person on the primary colour. */

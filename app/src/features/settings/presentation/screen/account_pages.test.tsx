@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { Failure } from '../../../../core/errors/failure';
@@ -13,7 +13,6 @@ import { ChangePasswordPage } from './change_password';
 import { PrivacySecurityPage } from './privacy_security';
 
 // Role queries over MUI trees are slow on a loaded machine.
-configure({ asyncUtilTimeout: 3000 });
 
 function open(location: '/privacy-security' | '/change-password', repository: ProfileRepository) {
   const forget = vi.fn(async () => {});

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { ApiClientToken } from '../../../../core/di/tokens';
@@ -12,7 +12,6 @@ import { NotificationSettingsPage } from './notification_settings_page';
 import { ThemeSettingsPage } from './theme_settings';
 
 // Role queries over MUI trees are slow on a loaded machine.
-configure({ asyncUtilTimeout: 3000 });
 
 const record = { id: 's1', emailNotifications: true, pushNotifications: true, theme: 'dark' };
 

@@ -1,3 +1,4 @@
+import type { NewFeedbackJson } from '@tovimo/contract/support';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
 import type { ApiClient } from '../../../../core/network/api_client';
@@ -13,7 +14,7 @@ export class FeedbackRemoteDataSourceImpl implements FeedbackRemoteDataSource {
   async sendFeedback(message: string, rating?: number): Promise<void> {
     const response = await this._apiClient.post(
       ApiEndpoints.url(ApiEndpoints.feedback),
-      rating === undefined ? { message } : { message, rating },
+      (rating === undefined ? { message } : { message, rating }) satisfies NewFeedbackJson,
     );
     requireStatus(response, 201, 'Failed to send feedback', { raise: 'apiException' });
   }

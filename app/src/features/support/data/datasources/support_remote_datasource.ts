@@ -1,3 +1,4 @@
+import type { NewSupportMessageJson } from '@tovimo/contract/support';
 import { ApiEndpoints } from '../../../../core/constants/api_endpoints';
 import { createToken } from '../../../../core/di/registry';
 import type { ApiClient } from '../../../../core/network/api_client';
@@ -21,10 +22,11 @@ export class SupportRemoteDataSourceImpl implements SupportRemoteDataSource {
   }
 
   async sendSupportMessage(message: string, subject: string): Promise<void> {
-    const response = await this._apiClient.post(ApiEndpoints.url(ApiEndpoints.supportMessages), {
-      subject,
-      message,
-    });
+    const body: NewSupportMessageJson = { subject, message };
+    const response = await this._apiClient.post(
+      ApiEndpoints.url(ApiEndpoints.supportMessages),
+      body,
+    );
     // An empty or unreadable refusal falls back (the unreadable one is logged).
     requireStatus(response, [200, 201], 'Failed to send support message', {
       unreadable: 'log',

@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** An answer kept encoded: its JSON in pieces, its tag, and its gzip made once when asked. */
+export interface HeldAnswer {
+  etag: string;
+  chunks: Buffer[];
+  gzip(): Promise<Buffer[]>;
+}
+
+/** `chunks` as a held answer; without `etag`, tagged by a hash of the bytes. */
+export function heldAnswer(chunks: Buffer[], etag?: string): HeldAnswer {
+  let gzipped: Promise<Buffer[]> | undefined;
+  return {
+    etag:
+      etag ??
+      `W/"${chunks.reduce((h, c) => h.update(c), crypto.createHash('sha1')).digest('base64url')}"`,
+    chunks,
+    // compressed once, off the event loop
+    gzip: () => (gzipped ??= compress(chunks)),
+  };
+}
+
+function compress(chunks: Buffer[]): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const out: Buffer[] = [];
+    const gzip = zlib.createGzip({ level: 6 });
+    gzip.on('data', (c: Buffer) => out.push(c));
+    gzip.on('end', () => resolve(out));
+    gzip.on('error', reject);
+    for (const c of chunks) gzip.write(c);
+    gzip.end();
+  });
+}
+
+/**
+ * Sends a held answer, gzipped for a reader that takes gzip. The 304 and the cache headers
+ * come from the API's one caching hook, which keeps the tag given here.
+ */
+export async function sendHeld(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: HeldAnswer,
+): Promise<FastifyReply> {
+  reply
+    .type('application/json; charset=utf-8')
+    .header('ETag', answer.etag)
+    .header('Vary', 'Accept-Encoding');
+  let chunks = answer.chunks;
+  if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+    chunks = await answer.gzip();
+    reply.header('Content-Encoding', 'gzip');
+  }
+  reply.header(
+    'Content-Length',
+    chunks.reduce((n, c) => n + c.length, 0),
+  );
+  return reply.send(new HeldBody(chunks));
+}
+
+/**
+ * A body held in memory in pieces, sent without joining them. Piped into the response, it
+ * hands over every piece at once: they are references, not copies, and waiting for the
+ * socket to drain after each piece cost more CPU than sending them (a whole list of 10,000
+ * listings comes in some 80 pieces).
+ */
+class HeldBody extends Readable {
+  private handedOver = false;
+
+  constructor(private readonly pieces: readonly Buffer[]) {
+    super();
+  }
+
+  override _read(): void {
+    if (!this.handedOver) for (const piece of this.pieces) this.push(piece);
+    this.push(null);
+  }
+
+  override pipe<T extends NodeJS.WritableStream>(target: T, options?: { end?: boolean }): T {
+    this.handedOver = true;
+    for (const piece of this.pieces) target.write(piece);
+    if (options?.end !== false) target.end();
+    // ends this stream too, so that whoever waits for its end goes on
+    this.resume();
+    return target;
+  }
+}
