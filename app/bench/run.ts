@@ -1,7 +1,7 @@
 // Start-up benchmark of /home on a cheap phone: Largest Contentful Paint against a static copy of
 // the same page served by the same server, cold and with the service worker warm, over a
 // throttled link that carries the page, its workers and its service worker together; the
-// offline start from a stopped browser; the JavaScript + CSS /home needs before its shell; the
+// offline start from a stopped browser; the JavaScript + CSS /home needs for its shell; the
 // image bytes of one home view. Chromium with 4× CPU slowdown. Prints figures and same-run
 // ratios; it never fails on a slow machine.
 import { execFileSync } from 'node:child_process';
@@ -42,6 +42,8 @@ interface Observed {
   visibleImages: () => HTMLImageElement[];
   shell?: number;
   cards?: number;
+  /** When the app's own tree held the top bar: rendered, or taken over from the server's. */
+  takeover?: number;
 }
 
 /**
@@ -82,7 +84,22 @@ const startObserver = () => {
       whenPainted((at) => (w.cards = at));
     }
   }).observe(document, { childList: true, subtree: true });
+  const appHoldsShell = () => {
+    const header = document.querySelector('header');
+    if (header && Object.keys(header).some((k) => k.startsWith('__reactFiber$'))) {
+      w.takeover = performance.now();
+    } else {
+      requestAnimationFrame(appHoldsShell);
+    }
+  };
+  requestAnimationFrame(appHoldsShell);
 };
+
+async function addStartObserver(context: BrowserContext): Promise<void> {
+  // tsx names the observer's inner functions through a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript(startObserver);
+}
 
 /** Waits until every photo in the first viewport has loaded, decoded and been painted. */
 async function visiblePhotosPainted(page: Page): Promise<{ photos: number; broken: number }> {
@@ -119,7 +136,7 @@ async function lcpOf(page: Page, url: string): Promise<Lcp> {
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(device);
-  await context.addInitScript(startObserver);
+  await addStartObserver(context);
   return context;
 }
 
@@ -135,13 +152,18 @@ interface HomeWeight {
 }
 
 /**
- * What a cold /home downloads, without the service worker (its precache is not the page's):
- * the JavaScript and CSS that had arrived when the shell was painted (idle prefetches of other
- * screens come later), and the image bytes of the view at the phone's size and pixel ratio.
+ * What a cold /home downloads, without the service worker (its precache is not the page's) and
+ * without the idle prefetch of other screens: the JavaScript and CSS requested before the app
+ * held its shell (a page drawn by the server is painted before any of it runs), all of it
+ * until the network is quiet, and the image bytes of the view at the phone's size and ratio.
  */
 async function weightOfHome(browser: Browser, url: string): Promise<HomeWeight> {
   const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
-  await context.addInitScript(startObserver);
+  await addStartObserver(context);
+  // No idle prefetch of other screens: what is left is what /home itself loads.
+  await context.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   const page = await context.newPage();
   const bodies = new Map<string, Buffer>();
   page.on('response', async (response) => {
@@ -151,16 +173,17 @@ async function weightOfHome(browser: Browser, url: string): Promise<HomeWeight> 
   });
   await page.goto(`${url}/home`);
   await visiblePhotosPainted(page);
+  await page.waitForFunction(() => (window as unknown as Observed).takeover);
   await page.waitForLoadState('networkidle');
   const seen = await page.evaluate(() => {
-    const shell = (window as unknown as Observed).shell ?? 0;
+    const takeover = (window as unknown as Observed).takeover ?? 0;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const visible = new Set(
       (window as unknown as Observed).visibleImages().map((img) => img.currentSrc),
     );
     const images = entries.filter((e) => e.initiatorType === 'img');
     return {
-      beforeShell: entries.filter((e) => e.responseEnd <= shell).map((e) => e.name),
+      beforeShell: entries.filter((e) => e.startTime <= takeover).map((e) => e.name),
       images: images.map((e) => ({ bytes: e.encodedBodySize, visible: visible.has(e.name) })),
     };
   });
@@ -183,7 +206,7 @@ async function weightOfHome(browser: Browser, url: string): Promise<HomeWeight> 
 
 /**
  * The painted /home as one static HTML file: its DOM and every CSS rule, no scripts; photos
- * keep their server paths, so the same server serves them to it.
+ * keep their server paths, so the same server serves them to it, through the same link.
  */
 async function staticCopyOfHome(browser: Browser, url: string): Promise<string> {
   const context = await newContext(browser);
@@ -211,7 +234,8 @@ async function staticCopyOfHome(browser: Browser, url: string): Promise<string> 
     return '<!doctype html>\n' + doc.outerHTML;
   });
   await context.close();
-  return html;
+  // Photo addresses carry the origin they were drawn for; the copy is served through the link.
+  return html.replaceAll(url, '');
 }
 
 interface ProfileFigures {
@@ -274,8 +298,10 @@ async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<Of
       executablePath: chromiumPath(),
       args: browserArgs,
     });
+  let context: BrowserContext | undefined;
   try {
-    let context = await launch();
+    context = await launch();
+    await addStartObserver(context);
     const page = await context.newPage();
     await page.goto(`${link.url}/home`);
     await visiblePhotosPainted(page);
@@ -287,7 +313,7 @@ async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<Of
     await context.close();
 
     context = await launch();
-    await context.addInitScript(startObserver);
+    await addStartObserver(context);
     // A new tab: the one the browser opened with predates the observer.
     const cold = await context.newPage();
     await slowCpu(cold);
@@ -295,14 +321,13 @@ async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<Of
     await cold.waitForFunction(() => (window as unknown as Observed).cards, undefined, {
       timeout: 60_000,
     });
-    const marks = await cold.evaluate(() => {
+    return await cold.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const w = window as unknown as OfflineStart;
       return { shell: w.shell, cards: w.cards, scripts: nav.domContentLoadedEventEnd };
     });
-    await context.close();
-    return marks;
   } finally {
+    await context?.close();
     await link.close();
     // The stopped browser may still be writing its profile for a moment.
     fs.rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
@@ -330,8 +355,14 @@ async function main(): Promise<void> {
   }
 
   // The app and its static copy are served by one server, from a copy of the build.
-  const clientCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-client-'));
-  fs.cpSync(builtClient ?? path.join(appDir, 'dist'), clientCopy, { recursive: true });
+  const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-client-'));
+  const clientCopy = path.join(copyDir, 'dist');
+  const built = builtClient ?? path.join(appDir, 'dist');
+  fs.cpSync(built, clientCopy, { recursive: true });
+  // The server draws first screens with the module built beside the client.
+  const ssrBuild = path.join(built, '..', 'dist-ssr');
+  if (fs.existsSync(ssrBuild))
+    fs.cpSync(ssrBuild, path.join(copyDir, 'dist-ssr'), { recursive: true });
   const browser = await launchBrowser();
   const server = await startServer({ CLIENT_DIR: clientCopy });
   try {
@@ -404,13 +435,13 @@ async function main(): Promise<void> {
       ['  of which: shell painted', ms(median(offline.map((o) => o.shell))), ''],
       ['  of which: main script run', ms(median(offline.map((o) => o.scripts))), ''],
       [
-        'JS + CSS gzip for /home before its shell',
+        'JS + CSS gzip for /home until the app holds its shell',
         `${kb(weight.gzipBeforeShell)} (${weight.filesBeforeShell} files)`,
         '≤ 170 KB',
       ],
       ['  ratio to the goal', `${(weight.gzipBeforeShell / (170 * 1024)).toFixed(2)}×`, '≤ 1.00×'],
       [
-        '  all JS + CSS until network quiet (idle prefetch)',
+        '  all JS + CSS of /home until network quiet',
         `${kb(weight.gzipAll)} (${weight.filesAll} files)`,
         '',
       ],
@@ -428,7 +459,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    fs.rmSync(clientCopy, { recursive: true, force: true });
+    fs.rmSync(copyDir, { recursive: true, force: true });
   }
 }
 
