@@ -170,6 +170,26 @@ describe('settings', () => {
     expect(chatMailsTo(emeka)[0]).toContain('I can pick it up today');
   });
 
+  it('turning in-app notifications on while the browser blocks them keeps the switch off and says why', async () => {
+    const tunde = 'tunde@tovimo.demo';
+    await api(tunde, 'PUT', '/user-setting', { pushNotifications: false });
+    const { page, context } = await app.open('/home');
+    await signIn(page, app.url, tunde, password);
+    await page.goto(`${app.url}/notification-settings`);
+    const push = page.getByRole('switch', { name: 'Enable In-App Notifications' });
+    await expect.poll(() => push.isChecked()).toBe(false);
+    // Chromium here answers the permission prompt with "denied"
+    await push.click();
+    await page
+      .getByText(
+        'Notifications are blocked for this site. Allow them in your browser settings, then turn this on again.',
+      )
+      .waitFor();
+    expect(await push.isChecked()).toBe(false);
+    expect((await serverSettings(tunde)).pushNotifications).toBe(false);
+    await context.close();
+  });
+
   it('a guest opening a settings page meets the login gate', async () => {
     const { page, context } = await app.open('/notification-settings');
     await page.getByText('You need to login to continue.').waitFor();

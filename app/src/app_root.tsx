@@ -16,8 +16,8 @@ import {
   showRememberedTheme,
   themeControllerRegistration,
 } from './dependency_injection';
-import { takeFirstScreenData, showFirstScreen } from './first_screen_data';
-import { prefetchScreensWhenIdle, screens } from './screens';
+import { firstScreenDataId, showFirstScreen, takeFirstScreenData } from './first_screen_data';
+import { loadScreenAt, prefetchScreensWhenIdle, screens } from './screens';
 
 /** The page's React root; made on its first render, which may take over server-drawn markup. */
 export class UiRoot {
@@ -84,6 +84,8 @@ export async function renderApp(root: UiRoot, connectionChecker: ConnectionCheck
   const registry = appRegistry(connectionChecker);
   const read: Read = (token) => registry.get(token);
   await showRememberedTheme(read);
+  // A page the server drew: its screen's code first, so the app takes it over in one pass.
+  if (document.getElementById(firstScreenDataId)) await loadScreenAt(window.location.pathname);
   const firstScreen = takeFirstScreenData(document);
   if (firstScreen) showFirstScreen(read, firstScreen);
   createAppRouter(screens);

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
 import { TokenSigner } from '../src/auth/tokens.ts';
@@ -28,6 +29,8 @@ const DURATION = Number(process.env.BENCH_SECONDS || 8);
 /** Runs of each load, taken in turns; their medians are printed. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CHAT = process.env.BENCH_CHAT !== '0';
+// `npm run bench -w server -- chat`: the chat figures alone
+const CHAT_ONLY = process.argv[2] === 'chat';
 
 function start(
   args: string[],
@@ -69,6 +72,12 @@ function stopped(child: ChildProcess): Promise<void> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   child.kill();
   return exited;
+}
+
+/** CPU seconds (user + system) the process has used so far. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function rssMb(pid: number): number {
@@ -271,7 +280,7 @@ async function writeFixtures(db: Db) {
 
 interface ServerAt {
   base: string;
-  pid: number;
+  child: ChildProcess;
 }
 
 /**
@@ -288,7 +297,7 @@ async function measureChat(
     conversations.flatMap((c) => [[c.a.id, 'a'] as const, [c.b.id, 'b'] as const]),
   );
   await new Promise((r) => setTimeout(r, 1000));
-  const rssBefore = rssMb(receiver.pid);
+  const rssBefore = rssMb(receiver.child.pid!);
   const sockets = new Map<string, Socket>();
   for (let i = 0; i < SOCKETS; i += 100) {
     await Promise.all(
@@ -311,10 +320,11 @@ async function measureChat(
   for (const c of conversations)
     for (const u of [c.a, c.b]) sockets.get(u.id)!.emit('joinConversation', c.id);
   await new Promise((r) => setTimeout(r, 1500));
-  const rssOpen = rssMb(receiver.pid);
+  const rssOpen = rssMb(receiver.child.pid!);
 
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
+  const answered: number[] = [];
   for (const c of conversations) {
     sockets.get(c.b.id)!.on('new_message', (m: { body: string }) => {
       const t0 = sentAt.get(m.body);
@@ -342,6 +352,7 @@ async function measureChat(
           },
           body: JSON.stringify({ conversationId: c.id, body }),
         }).then(async (res) => {
+          if (measured) answered.push(performance.now() - sentAt.get(body)!);
           if (measured && res.status !== 201) failures++;
           await res.arrayBuffer();
         }),
@@ -351,10 +362,28 @@ async function measureChat(
   };
   // one untimed second first, so the figures are not those of a cold process
   await postAtRate(RATE, 'warm-up', false);
+  // what the servers and this client went through while timed
+  const servers = sender.child === receiver.child ? [sender] : [sender, receiver];
+  await Promise.all(servers.map((s) => loopDelay(s.child))); // from here on
+  const cpuBefore = servers.map((s) => cpuSeconds(s.child.pid!));
+  const clientCpu = process.cpuUsage();
+  const clientDelay = monitorEventLoopDelay({ resolution: 5 });
+  clientDelay.enable();
+  const timedFrom = performance.now();
   await postAtRate(total, 'bench message', true);
+  const timedSeconds = (performance.now() - timedFrom) / 1000;
+  clientDelay.disable();
+  const serverDelays = await Promise.all(servers.map((s) => loopDelay(s.child)));
+  const share = (seconds: number) => `${((seconds / timedSeconds) * 100).toFixed(0)} %`;
+  const serverCpu = servers.map((s, i) => share(cpuSeconds(s.child.pid!) - cpuBefore[i]));
+  const { user, system } = process.cpuUsage(clientCpu);
+  const load = loadAverage();
   await new Promise((r) => setTimeout(r, 1000));
-  const rssAfter = rssMb(receiver.pid);
+  const rssAfter = rssMb(receiver.child.pid!);
   latencies.sort((x, y) => x - y);
+  answered.sort((x, y) => x - y);
+  const ms = (ns: number) => (ns / 1e6).toFixed(1);
+  const names = servers.length > 1 ? ['sender', 'receiver'] : ['server'];
   console.log(
     `Chat on ${label}: ${SOCKETS} authenticated sockets in ${CONVERSATIONS} conversations, ${RATE} messages/s over REST for ${SECONDS} s`,
   );
@@ -363,7 +392,13 @@ async function measureChat(
     `  POST -> new_message : p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms (goal p99 <= 25 ms)`,
   );
   console.log(
-    `  ${sender.pid === receiver.pid ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
+    `  POST answered       : p50 ${pct(answered, 50).toFixed(1)} ms, p99 ${pct(answered, 99).toFixed(1)} ms`,
+  );
+  console.log(
+    `  while timed  : ${servers.map((_, i) => `${names[i]} CPU ${serverCpu[i]} of a core, ${serverDelays[i]}`).join('; ')}; bench client CPU ${share((user + system) / 1e6)}, loop delay p99 ${ms(clientDelay.percentile(99))} ms, max ${ms(clientDelay.max)} ms; ${load}`,
+  );
+  console.log(
+    `  ${sender.child === receiver.child ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
   );
   for (const s of sockets.values()) s.close();
 }
@@ -401,127 +436,158 @@ try {
     children.push(started.child);
     return { ...started, base: `http://127.0.0.1:${started.port}` };
   };
-  let server = await startServer();
-  const base = server.base;
-  const pid = server.child.pid!;
-  const listUrl = `${base}/api/v1/product`;
-  const firstAt = performance.now();
-  const listBody = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-  const firstMs = performance.now() - firstAt;
-  const bodyFile = path.join(dataDir, 'products.json');
-  fs.writeFileSync(bodyFile, listBody);
-  const bare = await start(['bench/bare.ts', bodyFile], {}, /bare listening on (\d+)/);
-  children.push(bare.child);
-  const seconds = DURATION;
+  if (!CHAT_ONLY) {
+    const server = await startServer();
+    const base = server.base;
+    const pid = server.child.pid!;
+    const listUrl = `${base}/api/v1/product`;
+    const firstAt = performance.now();
+    const listBody = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
+    const firstMs = performance.now() - firstAt;
+    const bodyFile = path.join(dataDir, 'products.json');
+    fs.writeFileSync(bodyFile, listBody);
+    const bare = await start(['bench/bare.ts', bodyFile], {}, /bare listening on (\d+)/);
+    children.push(bare.child);
+    const seconds = DURATION;
 
-  console.log(
-    `GET /api/v1/product with ${LISTINGS} listings (${(listBody.length / 1024).toFixed(0)} KiB), 50 connections from ${process.env.BENCH_LOAD_PROCESSES || 4} generator processes, ${seconds} s, median of ${ROUNDS} runs taking turns; ${loadAverage()}`,
-  );
-  console.log(
-    `  first answer after start (the whole list loaded and encoded): ${firstMs.toFixed(0)} ms`,
-  );
-  const [real, yard] = await rounds([
-    () => load(listUrl, pid, { seconds }),
-    () => load(`http://127.0.0.1:${bare.port}/api/v1/product`, bare.child.pid!, { seconds }),
-  ]);
-  const zipped = await load(listUrl, pid, { seconds, headers: { 'accept-encoding': 'gzip' } });
-  figures('Tovimo route', real);
-  figures('bare Fastify', yard);
-  console.log(
-    `  ratio        : ${(real.rps / yard.rps).toFixed(2)}x of the bare route's throughput, ${(yard.cpuUs / real.cpuUs).toFixed(2)}x by server CPU per answer (goal >= 0.7x)`,
-  );
-  console.log(
-    `  generator    : busiest process at ${(100 * Math.max(real.generatorBusy, yard.generatorBusy)).toFixed(0)}% of a core`,
-  );
-  figures('Tovimo, gzip', zipped, ' (compressed once per version)');
-  bare.child.kill();
-
-  // Cold: listings are created at 50/s, so most answers follow a change and catch up first.
-  const stopCreating = await creatingListings(dataDir);
-  const cold = await load(listUrl, pid, { seconds });
-  const createdCold = await stopCreating();
-  const warm = await load(listUrl, pid, { seconds });
-  console.log(
-    `Whole list while ${createdCold} listings are created at 50/s (cold) and unchanged (warm); ${loadAverage()}`,
-  );
-  figures('cold', cold);
-  figures('warm', warm, ` (cold/warm ${(cold.rps / warm.rps).toFixed(2)}x)`);
-
-  const someId = (JSON.parse(listBody.toString()) as { data: { id: string }[] }).data[
-    Math.floor(LISTINGS / 2)
-  ].id;
-  const [featured, byId] = await rounds([
-    () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200 }),
-    () => load(`${base}/api/v1/product/${someId}`, pid, { seconds, connections: 200 }),
-  ]);
-  console.log(`200 connections, median of ${ROUNDS} runs; ${loadAverage()}`);
-  figures('featured', featured, ' (goal p99 <= 20 ms)');
-  figures('product by id', byId);
-
-  // A return visit: the device holds the list as of its version; ten listings change.
-  const held = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-  const { version } = JSON.parse(held.toString()) as { version: number };
-  const writer = await openDb({ dataDir });
-  const changed = await writer.selectFrom('products').select('id').limit(10).execute();
-  for (const [i, { id }] of changed.entries()) {
-    await writer.transaction().execute(async (trx) =>
-      trx
-        .updateTable('products')
-        .set({ name: `Changed listing ${i}`, version: await takeListingVersion(trx) })
-        .where('id', '=', id)
-        .execute(),
+    console.log(
+      `GET /api/v1/product with ${LISTINGS} listings (${(listBody.length / 1024).toFixed(0)} KiB), 50 connections from ${process.env.BENCH_LOAD_PROCESSES || 4} generator processes, ${seconds} s, median of ${ROUNDS} runs taking turns; ${loadAverage()}`,
     );
-  }
-  await writer.destroy();
-  const etag = (await fetch(listUrl)).headers.get('etag') ?? '';
-  const notModified = await load(listUrl, pid, { seconds, headers: { 'if-none-match': etag } });
-  const deltaUrl = `${listUrl}?since=${version}`;
-  const deltaBody = Buffer.from(await (await fetch(deltaUrl)).arrayBuffer());
-  const delta = await load(deltaUrl, pid, { seconds });
-  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  console.log(`Return visit after 10 changed listings; ${loadAverage()}`);
-  console.log(`  whole list   : ${kib(held.length)}, ${kib(zlib.gzipSync(held).length)} gzipped`);
-  console.log(
-    `  delta        : ${kib(deltaBody.length)}, ${kib(zlib.gzipSync(deltaBody).length)} gzipped (goal <= 10 KB)`,
-  );
-  figures('delta', delta);
-  figures(
-    'unchanged',
-    { ...notModified, errors: notModified.errors - notModified.notModified },
-    ' (304)',
-  );
+    console.log(
+      `  first answer after start (the whole list loaded and encoded): ${firstMs.toFixed(0)} ms`,
+    );
+    const [real, yard] = await rounds([
+      () => load(listUrl, pid, { seconds }),
+      () => load(`http://127.0.0.1:${bare.port}/api/v1/product`, bare.child.pid!, { seconds }),
+    ]);
+    const zipped = await load(listUrl, pid, { seconds, headers: { 'accept-encoding': 'gzip' } });
+    figures('Tovimo route', real);
+    figures('bare Fastify', yard);
+    console.log(
+      `  ratio        : ${(real.rps / yard.rps).toFixed(2)}x of the bare route's throughput, ${(yard.cpuUs / real.cpuUs).toFixed(2)}x by server CPU per answer (goal >= 0.7x)`,
+    );
+    console.log(
+      `  generator    : busiest process at ${(100 * Math.max(real.generatorBusy, yard.generatorBusy)).toFixed(0)}% of a core`,
+    );
+    figures('Tovimo, gzip', zipped, ' (compressed once per version)');
+    bare.child.kill();
 
-  // Listings created at 50/s while four readers fetch the whole list over and over.
-  const LOAD_MS = 5000;
-  const stop = await creatingListings(dataDir);
-  let loading = true;
-  let reads = 0;
-  const readers = Array.from({ length: 4 }, async () => {
-    while (loading) {
-      await (await fetch(listUrl)).arrayBuffer();
-      reads++;
+    // Cold: listings are created at 50/s, so most answers follow a change and catch up first.
+    const stopCreating = await creatingListings(dataDir);
+    const cold = await load(listUrl, pid, { seconds });
+    const createdCold = await stopCreating();
+    const warm = await load(listUrl, pid, { seconds });
+    console.log(
+      `Whole list while ${createdCold} listings are created at 50/s (cold) and unchanged (warm); ${loadAverage()}`,
+    );
+    figures('cold', cold);
+    figures('warm', warm, ` (cold/warm ${(cold.rps / warm.rps).toFixed(2)}x)`);
+
+    const someId = (JSON.parse(listBody.toString()) as { data: { id: string }[] }).data[
+      Math.floor(LISTINGS / 2)
+    ].id;
+    const [featured, byId] = await rounds([
+      () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200 }),
+      () => load(`${base}/api/v1/product/${someId}`, pid, { seconds, connections: 200 }),
+    ]);
+    // 200 clients asking 5 times a second each: the latency of a server that keeps up, where
+    // the runs above, as fast as answers come, show mostly the queue (200 / throughput)
+    const paced = await load(`${base}/api/v1/product/featured`, pid, {
+      seconds,
+      connections: 200,
+      rate: 1000,
+    });
+    // the same bytes from the bare route at the same pace: what the machine allows
+    const featuredFile = path.join(dataDir, 'featured.json');
+    fs.writeFileSync(
+      featuredFile,
+      Buffer.from(await (await fetch(`${base}/api/v1/product/featured`)).arrayBuffer()),
+    );
+    const bareFeatured = await start(
+      ['bench/bare.ts', featuredFile],
+      {},
+      /bare listening on (\d+)/,
+    );
+    children.push(bareFeatured.child);
+    const barePaced = await load(
+      `http://127.0.0.1:${bareFeatured.port}/api/v1/product`,
+      bareFeatured.child.pid!,
+      { seconds, connections: 200, rate: 1000 },
+    );
+    bareFeatured.child.kill();
+    console.log(
+      `200 connections, as fast as answers come, median of ${ROUNDS} runs; ${loadAverage()}`,
+    );
+    figures('featured', featured, ' (goal p99 <= 20 ms)');
+    figures('product by id', byId);
+    figures('featured, paced', paced, ' (1,000/s: 200 clients at 5 requests/s each)');
+    figures('bare, paced', barePaced, ' (the same bytes and pace from a bare Fastify route)');
+
+    // A return visit: the device holds the list as of its version; ten listings change.
+    const held = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
+    const { version } = JSON.parse(held.toString()) as { version: number };
+    const writer = await openDb({ dataDir });
+    const changed = await writer.selectFrom('products').select('id').limit(10).execute();
+    for (const [i, { id }] of changed.entries()) {
+      await writer.transaction().execute(async (trx) =>
+        trx
+          .updateTable('products')
+          .set({ name: `Changed listing ${i}`, version: await takeListingVersion(trx) })
+          .where('id', '=', id)
+          .execute(),
+      );
     }
-  });
-  await loopDelay(server.child); // from here on
-  const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
-  const delay = await loopDelay(server.child);
-  loading = false;
-  const created = await stop();
-  await Promise.all(readers);
-  console.log(
-    `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
-  );
-  console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(pid).toFixed(0)} MiB`);
-  console.log(
-    `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
-  );
-  server.child.kill();
+    await writer.destroy();
+    const etag = (await fetch(listUrl)).headers.get('etag') ?? '';
+    const notModified = await load(listUrl, pid, { seconds, headers: { 'if-none-match': etag } });
+    const deltaUrl = `${listUrl}?since=${version}`;
+    const deltaBody = Buffer.from(await (await fetch(deltaUrl)).arrayBuffer());
+    const delta = await load(deltaUrl, pid, { seconds });
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log(`Return visit after 10 changed listings; ${loadAverage()}`);
+    console.log(`  whole list   : ${kib(held.length)}, ${kib(zlib.gzipSync(held).length)} gzipped`);
+    console.log(
+      `  delta        : ${kib(deltaBody.length)}, ${kib(zlib.gzipSync(deltaBody).length)} gzipped (goal <= 10 KB)`,
+    );
+    figures('delta', delta);
+    figures(
+      'unchanged',
+      { ...notModified, errors: notModified.errors - notModified.notModified },
+      ' (304)',
+    );
+
+    // Listings created at 50/s while four readers fetch the whole list over and over.
+    const LOAD_MS = 5000;
+    const stop = await creatingListings(dataDir);
+    let loading = true;
+    let reads = 0;
+    const readers = Array.from({ length: 4 }, async () => {
+      while (loading) {
+        await (await fetch(listUrl)).arrayBuffer();
+        reads++;
+      }
+    });
+    await loopDelay(server.child); // from here on
+    const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
+    const delay = await loopDelay(server.child);
+    loading = false;
+    const created = await stop();
+    await Promise.all(readers);
+    console.log(
+      `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
+    );
+    console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(pid).toFixed(0)} MiB`);
+    console.log(
+      `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
+    );
+    server.child.kill();
+  }
 
   if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
   else {
     // a fresh process, so the memory figures are not those of the load run above
-    server = await startServer();
-    const one = { base: server.base, pid: server.child.pid! };
+    const server = await startServer();
+    const one = { base: server.base, child: server.child };
     await measureChat('SQLite, one process', one, one, fixtures);
     server.child.kill();
 
@@ -549,8 +615,8 @@ try {
         const [a, b] = await Promise.all([startServer(shared), startServer(shared)]);
         await measureChat(
           'PostgreSQL + Redis, two processes',
-          { base: a.base, pid: a.child.pid! },
-          { base: b.base, pid: b.child.pid! },
+          { base: a.base, child: a.child },
+          { base: b.base, child: b.child },
           pgFixtures,
         );
         // both gone before their database is

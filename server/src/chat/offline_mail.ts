@@ -42,6 +42,8 @@ export async function mailIfOffline(
   senderName: string,
   preview: string,
 ): Promise<void> {
+  // most recipients of a chat message are online: that is answered without the database
+  if (await ctx.chat.isConnected(recipientId)) return;
   const recipient = await ctx.db
     .selectFrom('users')
     .leftJoin('user_settings', 'user_settings.user_id', 'users.id')
@@ -49,7 +51,6 @@ export async function mailIfOffline(
     .where('users.id', '=', recipientId)
     .executeTakeFirst();
   if (!recipient || recipient.disabled || recipient.email_notifications === 0) return;
-  if (await ctx.chat.isConnected(recipientId)) return;
   if (!(await claimMailSlot(ctx, conversationId, recipientId))) return;
   await ctx.mailer.send({
     to: recipient.email,

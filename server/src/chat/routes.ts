@@ -184,7 +184,6 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const { conversationId } = req.body;
       const body = req.body.body.trim();
       if (!body) throw badRequest('Message cannot be empty');
-      await requireParticipant(conversationId, me.id);
       const row = {
         id: newId(),
         conversation_id: conversationId,
@@ -192,33 +191,63 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
         body,
         created_at: nowIso(),
       };
-      const recipients = await db.transaction().execute(async (trx) => {
-        await trx.insertInto('messages').values(row).execute();
-        await trx
-          .updateTable('conversations')
-          .set({ updated_at: row.created_at })
-          .where('id', '=', conversationId)
-          .execute();
-        await trx
-          .updateTable('conversation_participants')
-          .set({ hidden: 0 })
-          .where('conversation_id', '=', conversationId)
-          .execute();
-        await trx
-          .updateTable('conversation_participants')
-          .set({ last_read_at: row.created_at })
-          .where('conversation_id', '=', conversationId)
-          .where('user_id', '=', me.id)
-          .execute();
-        return trx
-          .selectFrom('conversation_participants')
-          .select('user_id')
-          .where('conversation_id', '=', conversationId)
-          .where('user_id', '!=', me.id)
-          .execute();
-      });
+      // The message waits for as few database round trips as possible: the participant check
+      // and the insert are one statement, and it goes out as soon as it is stored.
+      const stored = await db
+        .insertInto('messages')
+        .columns(['id', 'conversation_id', 'sender_id', 'body', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('conversation_participants')
+            .select([
+              eb.val(row.id).as('id'),
+              eb.val(row.conversation_id).as('conversation_id'),
+              eb.val(row.sender_id).as('sender_id'),
+              eb.val(row.body).as('body'),
+              eb.val(row.created_at).as('created_at'),
+            ])
+            .where('conversation_id', '=', conversationId)
+            .where('user_id', '=', me.id),
+        )
+        .executeTakeFirst();
+      // another user's conversation answers like a missing one
+      if (Number(stored.numInsertedOrUpdatedRows) !== 1) throw notFound(NOT_FOUND);
       const message = presentMessage(row, me);
       ctx.chat.newMessage(conversationId, message);
+
+      // The conversation's order and visibility follow. The message is stored and delivered
+      // whatever happens here, so a failure is logged, not answered as a failed send.
+      let recipients: { user_id: string }[] = [];
+      try {
+        const [participants] = await Promise.all([
+          // shown again to everyone, and read up to here by the sender
+          db
+            .updateTable('conversation_participants')
+            .set((eb) => ({
+              hidden: 0,
+              last_read_at: eb
+                .case()
+                .when('user_id', '=', me.id)
+                .then(row.created_at)
+                .else(eb.ref('last_read_at'))
+                .end(),
+            }))
+            .where('conversation_id', '=', conversationId)
+            .returning('user_id')
+            .execute(),
+          db
+            .updateTable('conversations')
+            .set({ updated_at: row.created_at })
+            .where('id', '=', conversationId)
+            .execute(),
+        ]);
+        recipients = participants.filter((p) => p.user_id !== me.id);
+      } catch (err) {
+        req.log.error(
+          { err, conversationId },
+          'conversation not brought up to date after a message',
+        );
+      }
       const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
       for (const r of recipients) {
         await notify(db, r.user_id, `New message from ${me.full_name}`, preview, {

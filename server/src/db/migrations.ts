@@ -280,6 +280,17 @@ const listingPhotos: Migration = {
       .execute();
   },
 };
+
+// Every notification looks up the user's devices.
+const pushSubscriptionsUser: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('push_subscriptions_user')
+      .on('push_subscriptions')
+      .column('user_id')
+      .execute();
+  },
+};
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 const migrations: Record<string, Migration> = {
@@ -292,6 +303,7 @@ const migrations: Record<string, Migration> = {
   '0007_sold_index': soldIndex,
   '0008_featured_index': featuredIndex,
   '0009_listing_photos': listingPhotos,
+  '0010_push_subscriptions_user': pushSubscriptionsUser,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -63,16 +63,22 @@ export function createPush(deps: { db: Db; config: Config; log: FastifyBaseLogge
       return vapid().publicKey;
     },
     async deliver(userId, message) {
-      const setting = await db
-        .selectFrom('user_settings')
-        .select('push_notifications')
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (setting && !setting.push_notifications) return;
+      // one round trip: the devices, unless the user turned push off (no settings: on)
       const subscriptions = await db
         .selectFrom('push_subscriptions')
-        .selectAll()
-        .where('user_id', '=', userId)
+        .leftJoin('user_settings', 'user_settings.user_id', 'push_subscriptions.user_id')
+        .select([
+          'push_subscriptions.endpoint',
+          'push_subscriptions.p256dh',
+          'push_subscriptions.auth',
+        ])
+        .where('push_subscriptions.user_id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('user_settings.push_notifications', 'is', null),
+            eb('user_settings.push_notifications', '!=', 0),
+          ]),
+        )
         .execute();
       const { publicKey, privateKey } = vapid();
       for (const s of subscriptions) {

@@ -178,7 +178,9 @@ export async function startRealtime(
       io.in(sessionRoom(sessionId)).disconnectSockets(true);
     },
     async isConnected(userId) {
-      return (await io.in(userRoom(userId)).fetchSockets()).length > 0;
+      // a socket here answers without asking the other processes
+      if (io.of('/').adapter.rooms.has(userRoom(userId))) return true;
+      return options.redisUrl ? (await io.in(userRoom(userId)).fetchSockets()).length > 0 : false;
     },
     sweep,
     async close() {

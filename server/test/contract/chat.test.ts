@@ -151,11 +151,13 @@ describe.each(dialects())('chat on %s', (dialect) => {
     }
     const post = await send(stranger, c.id, 'let me in');
     expect(post.statusCode).toBe(404);
+    expect(post.json().message).toBe('Conversation not found');
     expect((await list(stranger)).map((x) => x.id)).not.toContain(c.id);
     const stillThere = (
       await as(server, ada, { method: 'GET', url: `/api/v1/message/${c.id}` })
     ).json().data;
     expect(stillThere.map((m: { id: string }) => m.id)).toContain(msg.id);
+    expect(stillThere.map((m: { body: string }) => m.body)).not.toContain('let me in');
   });
 
   it('lets only the sender delete a message', async () => {

@@ -1,32 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeApi, reply } from '../../testing/fixtures';
+import {
+  fakePushBrowser as browser,
+  fakeSubscription as subscription,
+  restorePushBrowser,
+} from '../../testing/push_fakes';
 import { subscribePush, unsubscribePush } from './web_push';
 
-const subscription = {
-  endpoint: 'https://push.example/device-1',
-  toJSON: () => ({ endpoint: 'https://push.example/device-1', keys: { p256dh: 'pk', auth: 'au' } }),
-  unsubscribe: vi.fn(async () => true),
-};
-
-function browser(permission: NotificationPermission, existing: typeof subscription | null = null) {
-  const pushManager = {
-    getSubscription: vi.fn(async () => existing),
-    subscribe: vi.fn(async () => subscription),
-  };
-  const registration = { pushManager };
-  vi.stubGlobal('PushManager', class {});
-  vi.stubGlobal('Notification', { requestPermission: vi.fn(async () => permission) });
-  Object.defineProperty(navigator, 'serviceWorker', {
-    configurable: true,
-    value: { ready: Promise.resolve(registration), getRegistration: async () => registration },
-  });
-  return pushManager;
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  Reflect.deleteProperty(navigator, 'serviceWorker');
-});
+afterEach(restorePushBrowser);
 
 describe('Web Push on this device', () => {
   it('asks, subscribes with the server key and hands the subscription over', async () => {
@@ -34,7 +15,7 @@ describe('Web Push on this device', () => {
     const { api, sent } = fakeApi((r) =>
       r.method === 'GET' ? reply(200, { data: { publicKey: 'AQID' } }) : reply(201, {}),
     );
-    expect(await subscribePush(api)).toBe(true);
+    expect(await subscribePush(api)).toBe('subscribed');
     expect(pushManager.subscribe).toHaveBeenCalledWith({
       userVisibleOnly: true,
       applicationServerKey: new Uint8Array([1, 2, 3]),
@@ -45,13 +26,16 @@ describe('Web Push on this device', () => {
     });
   });
 
-  it('a refused permission subscribes nothing and sends nothing', async () => {
-    const pushManager = browser('denied');
-    const { api, sent } = fakeApi(() => reply(200, {}));
-    expect(await subscribePush(api)).toBe(false);
-    expect(pushManager.subscribe).not.toHaveBeenCalled();
-    expect(sent).toEqual([]);
-  });
+  it.each(['denied', 'default'] as const)(
+    'a %s permission subscribes nothing and sends nothing',
+    async (permission) => {
+      const pushManager = browser(permission);
+      const { api, sent } = fakeApi(() => reply(200, {}));
+      expect(await subscribePush(api)).toBe(permission);
+      expect(pushManager.subscribe).not.toHaveBeenCalled();
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('turning off ends the subscription here and on the server', async () => {
     browser('granted', subscription);

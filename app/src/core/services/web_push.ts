@@ -7,14 +7,17 @@ export function pushSupported(): boolean {
   return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
 }
 
+/** How turning push on went: subscribed, or why not ("default": the prompt was dismissed). */
+export type PushOutcome = 'subscribed' | 'unsupported' | 'denied' | 'default';
+
 /**
  * Subscribes this device and hands the subscription to the server. The permission is
- * asked here, so call it straight from the user's tap. Answers whether it subscribed.
+ * asked here, so call it straight from the user's tap.
  */
-export async function subscribePush(api: ApiClient): Promise<boolean> {
-  if (!pushSupported()) return false;
+export async function subscribePush(api: ApiClient): Promise<PushOutcome> {
+  if (!pushSupported()) return 'unsupported';
   const permission = await Notification.requestPermission();
-  if (permission !== 'granted') return false;
+  if (permission !== 'granted') return permission;
   const key = await api.get(ApiEndpoints.url(ApiEndpoints.pushKey));
   requireStatus(key, 200, 'Failed to get the push key');
   const { publicKey } = dataOf(key) as { publicKey: string };
@@ -31,7 +34,7 @@ export async function subscribePush(api: ApiClient): Promise<boolean> {
     keys: json.keys,
   });
   requireStatus(saved, 201, 'Failed to subscribe to notifications');
-  return true;
+  return 'subscribed';
 }
 
 /** Ends this device's subscription, here and on the server. */

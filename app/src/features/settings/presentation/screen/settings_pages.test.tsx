@@ -1,14 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { register } from '../../../../core/di/registry';
 import { ApiClientToken } from '../../../../core/di/tokens';
 import { fakeApi, reply, type SentRequest } from '../../../../testing/fixtures';
 import { deferred } from '../../../../testing/profile_fakes';
+import { fakePushBrowser, restorePushBrowser } from '../../../../testing/push_fakes';
 import { renderScreen } from '../../../../testing/render_screen';
 import { UserSettingRemoteDataSourceImpl } from '../../data/user_setting_remote_datasource';
 import { UserSettingRepositoryImpl } from '../../data/user_settings_repository_impl';
 import { UserSettingProvider, UserSettingProviderToken } from '../provider/user_setting_provider';
-import { NotificationSettingsPage } from './notification_settings_page';
+import {
+  NotificationSettingsPage,
+  PUSH_FAILED,
+  PUSH_NOT_ALLOWED,
+} from './notification_settings_page';
 import { ThemeSettingsPage } from './theme_settings';
 
 // Role queries over MUI trees are slow on a loaded machine.
@@ -71,6 +76,54 @@ describe('settings pages', () => {
     answer.resolve(reply(500, { message: 'Down' }));
     await waitFor(() => expect((inApp as HTMLInputElement).checked).toBe(true));
     expect(screen.queryByText(/Down/)).toBeNull();
+  });
+
+  describe('turning in-app notifications on', () => {
+    afterEach(restorePushBrowser);
+    const off = { ...record, pushNotifications: false };
+    const server = (subscription: ReturnType<typeof reply>) => (r: SentRequest) =>
+      r.method === 'GET' && r.url.endsWith('/push/key')
+        ? reply(200, { data: { publicKey: 'AQID' } })
+        : r.method === 'GET'
+          ? reply(200, { data: off })
+          : r.method === 'POST'
+            ? subscription
+            : reply(200, { data: { ...off, ...(r.body as object) } });
+
+    it('subscribes this device, then turns the setting on', async () => {
+      const pushManager = fakePushBrowser('granted');
+      const { sent } = await open('/notification-settings', server(reply(201, {})));
+      const inApp = await screen.findByRole('switch', { name: 'Enable In-App Notifications' });
+      fireEvent.click(inApp);
+      await waitFor(() => expect(sent.at(-1)?.body).toEqual({ pushNotifications: true }));
+      expect(pushManager.subscribe).toHaveBeenCalled();
+      expect(sent.map((r) => r.method)).toEqual(['GET', 'GET', 'POST', 'PUT']);
+      expect((inApp as HTMLInputElement).checked).toBe(true);
+    });
+
+    it.each<[string, string, NotificationPermission | null, ReturnType<typeof reply>?]>([
+      ['denied', PUSH_NOT_ALLOWED.denied, 'denied'],
+      ['dismissed', PUSH_NOT_ALLOWED.default, 'default'],
+      ['unsupported', PUSH_NOT_ALLOWED.unsupported, null],
+      [
+        'refused by the server',
+        `${PUSH_FAILED}Push is down`,
+        'granted',
+        reply(503, { message: 'Push is down' }),
+      ],
+    ])(
+      '%s: the switch stays off and says why',
+      async (_case, text, permission, subscription = reply(201, {})) => {
+        // null: a browser without Web Push
+        if (permission) fakePushBrowser(permission);
+        const { sent } = await open('/notification-settings', server(subscription));
+        const inApp = await screen.findByRole('switch', { name: 'Enable In-App Notifications' });
+        fireEvent.click(inApp);
+        expect(await screen.findByText(text)).toBeTruthy();
+        expect((inApp as HTMLInputElement).checked).toBe(false);
+        expect(sent.filter((r) => r.method === 'PUT')).toEqual([]);
+      },
+    );
   });
 
   it.each([
