@@ -98,7 +98,11 @@ export class FirstScreens {
     return this.inlineStyles(filled);
   }
 
-  /** The start-up style sheets are small: inline, they cost no round trip before the paint. */
+  /**
+   * The start-up style sheets are small: inline, they cost no round trip before the paint.
+   * Each stays named, print-only so it never holds the paint, so that the script loader finds
+   * it and does not wait for it once more before the app starts.
+   */
   private inlineStyles(html: string): string {
     return html.replace(
       /<link rel="stylesheet"[^>]*href="\/(assets\/[\w.-]+\.css)"[^>]*>/g,
@@ -109,7 +113,9 @@ export class FirstScreens {
           css = fs.existsSync(full) ? fs.readFileSync(full, 'utf8').replace(/<\//g, '<\\/') : '';
           this.styles.set(file, css);
         }
-        return css ? `<style>${css}</style>` : tag;
+        return css
+          ? `<style>${css}</style><link rel="stylesheet" href="/${file}" media="print">`
+          : tag;
       },
     );
   }

@@ -75,9 +75,10 @@ describe('pages drawn on the server', () => {
     expect(res.body).toContain(
       `<div id="root"><main data-location="${location}" data-origin="http://market.test">${drawn}</main></div>`,
     );
-    // The start-up style sheet is in the page, not a request away.
-    expect(res.body).toContain('<style>.card{color:red}</style>');
-    expect(res.body).not.toContain('start-1a.css');
+    // The start-up style sheet is in the page, not a request away before the paint.
+    expect(res.body).toContain(
+      '<style>.card{color:red}</style><link rel="stylesheet" href="/assets/start-1a.css" media="print">',
+    );
     expect(inlined(res.body)).not.toBeNull();
   });
 
