@@ -48,11 +48,14 @@ export class FirstScreens {
     this.featured = new FeaturedRow(db);
   }
 
-  /** The module beside the client build. */
-  private load(): Promise<Drawer | null> {
+  /** The module beside the client build; a module that cannot load leaves pages undrawn. */
+  load(): Promise<Drawer | null> {
     const file = path.join(this.clientDir, '..', 'dist-ssr', 'first_screen.js');
     this.drawer ??= fs.existsSync(file)
-      ? (import(pathToFileURL(file).href) as Promise<Drawer>)
+      ? (import(pathToFileURL(file).href) as Promise<Drawer>).catch((e: unknown) => {
+          this.log.error({ err: e }, 'the first-screen module did not load');
+          return null;
+        })
       : Promise.resolve(null);
     return this.drawer;
   }

@@ -95,6 +95,22 @@ describe('pages drawn on the server', () => {
     expect(missing.body).toContain('no listing');
   });
 
+  it('a module that does not load leaves every page undrawn', async () => {
+    const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-drawn-'));
+    fs.cpSync(clientDir, path.join(broken, 'dist'), { recursive: true });
+    fs.mkdirSync(path.join(broken, 'dist-ssr'));
+    fs.writeFileSync(path.join(broken, 'dist-ssr', 'first_screen.js'), 'export const = ;');
+    const other = await startServer('sqlite', { clientDir: path.join(broken, 'dist') });
+    try {
+      const res = await other.app.inject({ method: 'GET', url: '/home' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="root"></div>');
+    } finally {
+      await other.close();
+      fs.rmSync(broken, { recursive: true, force: true });
+    }
+  });
+
   it('a page that cannot be drawn goes out as the plain app', async () => {
     const res = await get('/product/broken');
     expect(res.statusCode).toBe(200);
