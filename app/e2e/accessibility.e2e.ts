@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appUnderTest, callApi, phone, routeLocations, settle, signIn, visit } from './harness';
+import {
+  appUnderTest,
+  callApi,
+  phone,
+  routeLocations,
+  settle,
+  signIn,
+  visit,
+  gotoApp,
+} from './harness';
 
 const require = createRequire(import.meta.url);
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -141,7 +150,7 @@ function report(findings: Map<string, Finding[]>, impacts: string[]): string[] {
 describe('every screen with a screen reader in mind', () => {
   it('names a product card by what it shows', async () => {
     const { context, page } = await newContext();
-    await page.goto(`${app.url}/products`);
+    await gotoApp(page, `${app.url}/products`);
     const open = page.getByTestId('product-card').first().getByRole('link');
     await open.waitFor();
     // Chromium puts a space between the card's lines; a screen reader reads past it.

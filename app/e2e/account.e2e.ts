@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUnderTest, lowContrastTexts, sessionKeys, signIn } from './harness';
+import { appUnderTest, lowContrastTexts, sessionKeys, signIn, gotoApp } from './harness';
 
 const password = 'tovimo-demo';
 
@@ -114,7 +114,7 @@ describe('privacy, password and account', () => {
     expect(await apiLogin(email, password)).not.toBe(200);
     expect(await sellerId()).toBe(0);
 
-    await page.goto(`${app.url}/home`);
+    await gotoApp(page, `${app.url}/home`);
     await page.getByTestId('product-card').first().waitFor();
     // The cached listings show first; the server's answer drops the deleted seller's.
     await expect.poll(() => page.getByText('Tunde Bakare').count()).toBe(0);

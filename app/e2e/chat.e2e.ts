@@ -6,6 +6,7 @@ import {
   lowContrastTexts,
   overflowsHorizontally,
   signIn as signInAs,
+  gotoApp,
 } from './harness';
 
 const password = 'tovimo-demo';
@@ -70,7 +71,7 @@ describe('chat between a buyer and a seller', () => {
     await Promise.all([signIn(s, seller.email), signIn(b, buyer.email)]);
 
     // The buyer starts the conversation from the listing.
-    await b.goto(`${app.url}/product/${listing.id}`);
+    await gotoApp(b, `${app.url}/product/${listing.id}`);
     await b.getByRole('button', { name: 'Message' }).click();
     await closeAdIfShown(b);
     await b.waitForURL('**/chat/**');

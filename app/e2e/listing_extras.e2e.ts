@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { serverClock } from '../src/testing/server_clock';
-import { appUnderTest, callApi, signIn as signInAs } from './harness';
+import { appUnderTest, callApi, signIn as signInAs, gotoApp } from './harness';
 
 const password = 'tovimo-demo';
 const seller = 'ada@tovimo.demo';
@@ -70,7 +70,7 @@ describe('a listing shared, edited, reserved and sold', () => {
         Object.defineProperty(navigator, 'share', { value: undefined });
       });
       await signIn(page, seller);
-      await page.goto(`${app.url}/product/${listingId}`);
+      await gotoApp(page, `${app.url}/product/${listingId}`);
       await page.getByRole('heading', { name }).waitFor();
       await menuEntry(page, 'Share');
       await page.getByText('Link copied').waitFor();
@@ -139,7 +139,7 @@ describe('a listing shared, edited, reserved and sold', () => {
     const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, seller);
-      await page.goto(`${app.url}/product/${listingId}`);
+      await gotoApp(page, `${app.url}/product/${listingId}`);
       await page.getByRole('heading', { name }).waitFor();
       await menuEntry(page, 'Mark as Reserved');
       await page.getByText('Marked as reserved').waitFor();
@@ -167,7 +167,7 @@ describe('a listing shared, edited, reserved and sold', () => {
       }
 
       const search = async () => {
-        await page.goto(`${app.url}/home`);
+        await gotoApp(page, `${app.url}/home`);
         await page.getByRole('list', { name: 'Recently Added Products' }).waitFor();
         await page.goto(`${app.url}/search`);
         await page
@@ -182,7 +182,7 @@ describe('a listing shared, edited, reserved and sold', () => {
       // still reachable where it was reached from
       await page.goto(`${app.url}/my-products`);
       await page.getByTestId('product-card').filter({ hasText: name }).waitFor();
-      await page.goto(`${app.url}/product/${listingId}`);
+      await gotoApp(page, `${app.url}/product/${listingId}`);
       await page.getByRole('heading', { name }).waitFor();
       expect(errors).toEqual([]);
     } finally {

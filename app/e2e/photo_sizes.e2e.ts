@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUnderTest, phone } from './harness';
+import { appUnderTest, phone, gotoApp } from './harness';
 
 const app = appUnderTest();
 
@@ -36,7 +36,7 @@ describe('photos sized for cards', () => {
       page.on('request', (r) => {
         if (new URL(r.url()).pathname.startsWith('/uploads/')) requested.push(r.url());
       });
-      await page.goto(`${app.url}/home`);
+      await gotoApp(page, `${app.url}/home`);
       const shown = await shownCardPhotos(page, 2);
       // a 160-pixel card at twice the pixels takes the 320-wide copy
       for (const src of shown) expect(src).toMatch(/-320\.webp$/);
@@ -62,7 +62,7 @@ describe('photos sized for cards', () => {
     try {
       await context.route(COPY, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
       const page = await context.newPage();
-      await page.goto(`${app.url}/home`);
+      await gotoApp(page, `${app.url}/home`);
       for (const src of await shownCardPhotos(page, 2)) expect(src).toMatch(PICTURE);
       expect(
         await page

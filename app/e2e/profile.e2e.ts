@@ -10,6 +10,7 @@ import {
   overflowsHorizontally,
   sessionKeys,
   signIn as signInAs,
+  gotoApp,
 } from './harness';
 
 const password = 'tovimo-demo';
@@ -206,7 +207,7 @@ describe('seller profile', () => {
     const listing = products.find((p) => p.seller.fullName === seller.fullName);
     expect(listing).toBeDefined();
 
-    await page.goto(`${app.url}/product/${listing!.id}`);
+    await gotoApp(page, `${app.url}/product/${listing!.id}`);
     await page.getByRole('button', { name: `Seller ${seller.fullName}` }).click();
     await closeAdIfShown(page);
     await page.waitForURL(`**/user-profile/${listing!.seller.id}`);

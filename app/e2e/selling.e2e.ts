@@ -213,6 +213,10 @@ describe('selling and searching', () => {
           expect(await page.getByRole('main').count()).toBe(1);
           expect(await page.getByRole('heading', { level: 1 }).count()).toBe(1);
           expect(await overflowsHorizontally(page)).toBe(false);
+          // Colours still changing (fields turning to their error colour) are read once set.
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => !(a instanceof CSSTransition)),
+          );
           const low = (await lowContrastTexts(page)).filter((t) => !themeFixed.has(t.colour));
           expect(low, route).toEqual([]);
         }

@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appUnderTest, callApi, signIn } from './harness';
+import { appUnderTest, callApi, signIn, gotoApp } from './harness';
 
 const buyer = { email: 'emeka@tovimo.demo', password: 'tovimo-demo' };
 // Access tokens expire quickly here, so both tabs meet an expired one.
@@ -43,7 +43,7 @@ describe('two tabs of one browser', () => {
       await signIn(first, app.url, buyer.email, buyer.password);
       await heart(first, 'Remove from wishlist').waitFor({ timeout: 15_000 });
       const second = await newPage();
-      await second.goto(`${app.url}/home`);
+      await gotoApp(second, `${app.url}/home`);
       await heart(second, 'Remove from wishlist').waitFor({ timeout: 15_000 });
       const refreshes: Request[] = [];
       context.on('request', (r) => {
