@@ -15,8 +15,9 @@ export default defineConfig(({ isSsrBuild }) => ({
     : [
         react(),
         VitePWA(pwaOptions),
-        // The app, and the dialog and snack bar widgets: the offline notice must show offline.
-        startPreloads({ chunks: ['/src/app_root.tsx', '/src/core/elements/overlay_widgets.tsx'] }),
+        // The app. The dialog and snack bar widgets load once the first frame is drawn;
+        // preloaded, they would take the link from the first screen's code.
+        startPreloads({ chunks: ['/src/app_root.tsx'] }),
         precompress(),
       ],
   // One file the server loads with no packages to resolve at run time.

@@ -1,128 +1,219 @@
-// Browsing benchmark: bundle size of /home, Largest Contentful Paint against a static copy of the
-// same page, and the offline start. Chromium over the DevTools protocol with 4× CPU slowdown and
-// a slow mobile network. Prints figures and same-run ratios; it never fails on a slow machine.
+// Start-up benchmark of /home on a cheap phone: Largest Contentful Paint against a static copy of
+// the same page served by the same server, cold and with the service worker warm, over a
+// throttled link that carries the page, its workers and its service worker together; the
+// offline start from a stopped browser; the JavaScript + CSS /home needs for its shell; the
+// image bytes of one home view. Chromium with 4× CPU slowdown. Prints figures and same-run
+// ratios; it never fails on a slow machine.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phone, startServer, type TestServer } from '../e2e/harness';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { browserArgs, chromiumPath, launchBrowser, phone, startServer } from '../e2e/harness';
+import { startThrottledLink, type LinkProfile } from './throttled_link';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-
-// Between DevTools' "Slow 3G" and "Fast 3G": the phone network of a student on campus.
-const network = {
-  offline: false,
-  latency: 300,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 const cpuSlowdown = 4;
+
+const profiles: LinkProfile[] = [
+  // Between DevTools' "Slow 3G" and "Fast 3G": the phone network of a student on campus.
+  { name: 'campus 3G', rttMs: 300, downKbit: 1600, upKbit: 750 },
+  { name: 'slow 3G', rttMs: 400, downKbit: 400, upKbit: 400 },
+];
+
+const device = { viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function throttle(page: Page, offline = false): Promise<CDPSession> {
+async function slowCpu(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { ...network, offline });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return cdp;
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: phone,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
-
-const lcpObserver = () => {
-  (window as unknown as { lcp: number }).lcp = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      (window as unknown as { lcp: number }).lcp = entry.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  // When the first listing card is on screen, measured from the start of the navigation.
-  const marks = window as unknown as { cards?: number; shell?: number };
-  new MutationObserver((_, observer) => {
-    if (marks.shell === undefined && document.querySelector('header')) {
-      marks.shell = performance.now();
-    }
-    if (document.querySelector('[data-testid="product-card"] button')) {
-      marks.cards = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
-async function lcpOf(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForSelector('[data-testid="product-card"] img', { timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
-  // LCP is final once the user interacts; a key press ends the observation.
-  await page.keyboard.press('Shift');
-  return page.evaluate(() => (window as unknown as { lcp: number }).lcp);
+/** What the start observer keeps on the page's window. */
+interface Observed {
+  lcp: { at: number; tag: string };
+  visibleImages: () => HTMLImageElement[];
+  shell?: number;
+  cards?: number;
+  /** When the app's own tree held the top bar: rendered, or taken over from the server's. */
+  takeover?: number;
 }
 
 /**
- * The JavaScript and CSS a cold /home pulls in, by transferred and gzip size, and how much of
- * it had arrived when the shell was first drawn (the rest loads behind the first frame).
+ * Runs in the page before its scripts: keeps the latest LCP entry, and notes when the shell
+ * (the top bar) and the first listing card were first painted, by the page's own clock.
  */
-async function bundleOfHome(browser: Browser, server: TestServer) {
-  const context = await newContext(browser);
-  await context.addInitScript(lcpObserver);
+const startObserver = () => {
+  const w = window as unknown as Observed;
+  w.lcp = { at: 0, tag: '' };
+  // The photos a phone shows without scrolling.
+  w.visibleImages = () =>
+    [...document.images].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return (
+        r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      );
+    });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+      w.lcp = { at: entry.startTime, tag: entry.element?.tagName.toLowerCase() ?? '' };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // A task queued from the frame's callback runs once that frame has been painted.
+  const whenPainted = (note: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => note(performance.now());
+      channel.port2.postMessage(null);
+    });
+  let shellSeen = false;
+  new MutationObserver((_, observer) => {
+    if (!shellSeen && document.querySelector('header')) {
+      shellSeen = true;
+      whenPainted((at) => (w.shell = at));
+    }
+    if (document.querySelector('[data-testid="product-card"]')) {
+      observer.disconnect();
+      whenPainted((at) => (w.cards = at));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const appHoldsShell = () => {
+    const header = document.querySelector('header');
+    if (header && Object.keys(header).some((k) => k.startsWith('__reactFiber$'))) {
+      w.takeover = performance.now();
+    } else {
+      requestAnimationFrame(appHoldsShell);
+    }
+  };
+  requestAnimationFrame(appHoldsShell);
+};
+
+async function addStartObserver(context: BrowserContext): Promise<void> {
+  // tsx names the observer's inner functions through a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript(startObserver);
+}
+
+/** Waits until every photo in the first viewport has loaded, decoded and been painted. */
+async function visiblePhotosPainted(page: Page): Promise<{ photos: number; broken: number }> {
+  await page.waitForSelector('[data-testid="product-card"] img', { timeout: 120_000 });
+  await page.waitForFunction(
+    () => (window as unknown as Observed).visibleImages().every((img) => img.complete),
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
+  return page.evaluate(async () => {
+    const visible = (window as unknown as Observed).visibleImages();
+    await Promise.all(visible.map((img) => img.decode().catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+    return {
+      photos: visible.length,
+      broken: visible.filter((img) => img.naturalWidth === 0).length,
+    };
+  });
+}
+
+interface Lcp {
+  at: number;
+  tag: string;
+  broken: number;
+}
+
+async function lcpOf(page: Page, url: string): Promise<Lcp> {
+  await slowCpu(page);
+  await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+  const { broken } = await visiblePhotosPainted(page);
+  const lcp = await page.evaluate(() => (window as unknown as { lcp: Lcp }).lcp);
+  return { ...lcp, broken };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(device);
+  await addStartObserver(context);
+  return context;
+}
+
+interface HomeWeight {
+  gzipBeforeShell: number;
+  filesBeforeShell: number;
+  gzipAll: number;
+  filesAll: number;
+  imageBytes: number;
+  images: number;
+  visibleImageBytes: number;
+  visibleImages: number;
+}
+
+/**
+ * What a cold /home downloads, without the service worker (its precache is not the page's) and
+ * without the idle prefetch of other screens: the JavaScript and CSS requested before the app
+ * held its shell (a page drawn by the server is painted before any of it runs), all of it
+ * until the network is quiet, and the image bytes of the view at the phone's size and ratio.
+ */
+async function weightOfHome(browser: Browser, url: string): Promise<HomeWeight> {
+  const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
+  await addStartObserver(context);
+  // No idle prefetch of other screens: what is left is what /home itself loads.
+  await context.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   const page = await context.newPage();
-  const files: { url: string; body: Buffer; encoded: number }[] = [];
+  const bodies = new Map<string, Buffer>();
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    const sizes = await response.request().sizes();
-    files.push({ url: response.url(), body, encoded: sizes.responseBodySize });
+    bodies.set(response.url(), await response.body().catch(() => Buffer.alloc(0)));
   });
-  await page.goto(`${server.url}/home`, { waitUntil: 'networkidle' });
-  await page.waitForSelector('[data-testid="product-card"]');
-  // Which files had arrived when the shell appeared, by the page's own clock.
-  const arrivedBeforeShell = await page.evaluate(() => {
-    const shell = (window as unknown as { shell: number }).shell;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shell)
-      .map((e) => e.name);
+  await page.goto(`${url}/home`);
+  await visiblePhotosPainted(page);
+  await page.waitForFunction(() => (window as unknown as Observed).takeover);
+  await page.waitForLoadState('networkidle');
+  const seen = await page.evaluate(() => {
+    const takeover = (window as unknown as Observed).takeover ?? 0;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const visible = new Set(
+      (window as unknown as Observed).visibleImages().map((img) => img.currentSrc),
+    );
+    const images = entries.filter((e) => e.initiatorType === 'img');
+    return {
+      beforeShell: entries.filter((e) => e.startTime <= takeover).map((e) => e.name),
+      images: images.map((e) => ({ bytes: e.encodedBodySize, visible: visible.has(e.name) })),
+    };
   });
   await context.close();
-  const gzipOf = (f: { body: Buffer }) => zlib.gzipSync(f.body, { level: 9 }).length;
-  const gzip = files.reduce((sum, f) => sum + gzipOf(f), 0);
-  const beforeShell = files.filter((f) => arrivedBeforeShell.includes(f.url));
-  const gzipBeforeShell = beforeShell.reduce((sum, f) => sum + gzipOf(f), 0);
-  const brotli = files.reduce((sum, f) => sum + zlib.brotliCompressSync(f.body).length, 0);
-  const transferred = files.reduce((sum, f) => sum + f.encoded, 0);
-  const raw = files.reduce((sum, f) => sum + f.body.length, 0);
+  const gzip = (urls: string[]) =>
+    urls.reduce((sum, u) => sum + zlib.gzipSync(bodies.get(u)!, { level: 9 }).length, 0);
+  const beforeShell = [...bodies.keys()].filter((u) => seen.beforeShell.includes(u));
+  const visible = seen.images.filter((i) => i.visible);
   return {
-    files: files.length,
-    raw,
-    gzip,
-    brotli,
-    transferred,
+    gzipBeforeShell: gzip(beforeShell),
     filesBeforeShell: beforeShell.length,
-    gzipBeforeShell,
+    gzipAll: gzip([...bodies.keys()]),
+    filesAll: bodies.size,
+    imageBytes: seen.images.reduce((sum, i) => sum + i.bytes, 0),
+    images: seen.images.length,
+    visibleImageBytes: visible.reduce((sum, i) => sum + i.bytes, 0),
+    visibleImages: visible.length,
   };
 }
 
-/** The rendered /home as one static HTML file: its DOM and every CSS rule, no scripts. */
-async function staticCopyOfHome(browser: Browser, server: TestServer): Promise<string> {
+/**
+ * The painted /home as one static HTML file: its DOM and every CSS rule, no scripts; photos
+ * keep their server paths, so the same server serves them to it, through the same link.
+ */
+async function staticCopyOfHome(browser: Browser, url: string): Promise<string> {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.goto(`${server.url}/home`, { waitUntil: 'networkidle' });
-  await page.waitForSelector('[data-testid="product-card"] img');
+  await page.goto(`${url}/home`);
+  await visiblePhotosPainted(page);
+  await page.waitForLoadState('networkidle');
   const html = await page.evaluate(() => {
     const css = [...document.styleSheets]
       .flatMap((sheet) => {
@@ -137,14 +228,122 @@ async function staticCopyOfHome(browser: Browser, server: TestServer): Promise<s
     doc
       .querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"], style')
       .forEach((el) => el.remove());
-    doc.querySelectorAll('img').forEach((img) => img.removeAttribute('loading'));
     const style = document.createElement('style');
     style.textContent = css;
     doc.querySelector('head')?.appendChild(style);
     return '<!doctype html>\n' + doc.outerHTML;
   });
   await context.close();
-  return html;
+  // Photo addresses carry the origin they were drawn for; the copy is served through the link.
+  return html.replaceAll(url, '');
+}
+
+interface ProfileFigures {
+  cold: Lcp[];
+  warm: Lcp[];
+  plain: Lcp[];
+}
+
+async function measureProfile(
+  browser: Browser,
+  serverUrl: string,
+  profile: LinkProfile,
+): Promise<ProfileFigures> {
+  const figures: ProfileFigures = { cold: [], warm: [], plain: [] };
+  for (let i = 0; i < runs; i++) {
+    // A new link each run: no connection is reused from the run before.
+    const link = await startThrottledLink(serverUrl, profile);
+    try {
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      figures.cold.push(await lcpOf(page, `${link.url}/home`));
+      // The precache crosses the same link; warm means it has all arrived.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const again = await context.newPage();
+      await page.close();
+      figures.warm.push(await lcpOf(again, `${link.url}/home`));
+      await context.close();
+
+      const staticContext = await newContext(browser);
+      const staticPage = await staticContext.newPage();
+      figures.plain.push(await lcpOf(staticPage, `${link.url}/static-home.html`));
+      await staticContext.close();
+      const last = (values: Lcp[]) => ms(values[values.length - 1].at);
+      console.log(
+        `  run ${i + 1}: cold ${last(figures.cold)}, warm ${last(figures.warm)}, static ${last(figures.plain)}`,
+      );
+    } finally {
+      await link.close();
+    }
+  }
+  return figures;
+}
+
+interface OfflineStart {
+  shell: number;
+  cards: number;
+  scripts: number;
+}
+
+/**
+ * One visit online, then the browser is stopped and started again with the link down: the
+ * service worker is not running when the navigation starts.
+ */
+async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<OfflineStart> {
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-profile-'));
+  const link = await startThrottledLink(serverUrl, profile);
+  const launch = () =>
+    chromium.launchPersistentContext(profileDir, {
+      ...device,
+      executablePath: chromiumPath(),
+      args: browserArgs,
+    });
+  let context: BrowserContext | undefined;
+  try {
+    context = await launch();
+    await addStartObserver(context);
+    const page = await context.newPage();
+    await page.goto(`${link.url}/home`);
+    await visiblePhotosPainted(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Only once an offline reload shows the cards are they in the cache for the cold start.
+    await link.setOnline(false);
+    await page.reload();
+    await page.waitForSelector('[data-testid="product-card"]', { timeout: 60_000 });
+    await context.close();
+
+    context = await launch();
+    await addStartObserver(context);
+    // A new tab: the one the browser opened with predates the observer.
+    const cold = await context.newPage();
+    await slowCpu(cold);
+    await cold.goto(`${link.url}/home`);
+    await cold.waitForFunction(() => (window as unknown as Observed).cards, undefined, {
+      timeout: 60_000,
+    });
+    return await cold.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const w = window as unknown as OfflineStart;
+      return { shell: w.shell, cards: w.cards, scripts: nav.domContentLoadedEventEnd };
+    });
+  } finally {
+    await context?.close();
+    await link.close();
+    // The stopped browser may still be writing its profile for a moment.
+    fs.rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const [i, row] of rows.entries()) {
+    console.log(
+      row
+        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+        .join('   '),
+    );
+    if (i === 0) console.log(widths.map((w) => '─'.repeat(w)).join('   '));
+  }
 }
 
 async function main(): Promise<void> {
@@ -155,105 +354,112 @@ async function main(): Promise<void> {
     execFileSync('npm', ['run', 'build'], { cwd: appDir, stdio: 'ignore' });
   }
 
-  // The static copy is served by the same server from a copy of the build.
-  const clientCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-client-'));
-  fs.cpSync(builtClient ?? path.join(appDir, 'dist'), clientCopy, { recursive: true });
+  // The app and its static copy are served by one server, from a copy of the build.
+  const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-client-'));
+  const clientCopy = path.join(copyDir, 'dist');
+  const built = builtClient ?? path.join(appDir, 'dist');
+  fs.cpSync(built, clientCopy, { recursive: true });
+  // The server draws first screens with the module built beside the client.
+  const ssrBuild = path.join(built, '..', 'dist-ssr');
+  if (fs.existsSync(ssrBuild))
+    fs.cpSync(ssrBuild, path.join(copyDir, 'dist-ssr'), { recursive: true });
   const browser = await launchBrowser();
-  let server = await startServer({ CLIENT_DIR: clientCopy });
+  const server = await startServer({ CLIENT_DIR: clientCopy });
   try {
-    const bundle = await bundleOfHome(browser, server);
-    const html = await staticCopyOfHome(browser, server);
-    fs.writeFileSync(path.join(clientCopy, 'static-home.html'), html);
-    // Same data directory content for every run: a fresh server on the copy with the static page.
-    await server.stop();
-    server = await startServer({ CLIENT_DIR: clientCopy });
+    const weight = await weightOfHome(browser, server.url);
+    fs.writeFileSync(
+      path.join(clientCopy, 'static-home.html'),
+      await staticCopyOfHome(browser, server.url),
+    );
 
-    const cold: number[] = [];
-    const warm: number[] = [];
-    const staticLcp: number[] = [];
-    const offlineStart: number[] = [];
-    const offlineSteps: { scripts: number; shell: number }[] = [];
+    const byProfile: ProfileFigures[] = [];
+    for (const profile of profiles) {
+      console.log(`Measuring on ${profile.name}…`);
+      byProfile.push(await measureProfile(browser, server.url, profile));
+    }
+    console.log('Measuring the offline start…');
+    const offline: OfflineStart[] = [];
     for (let i = 0; i < runs; i++) {
-      const context = await newContext(browser);
-      await context.addInitScript(lcpObserver);
-      const page = await context.newPage();
-      await throttle(page);
-      cold.push(await lcpOf(page, `${server.url}/home`));
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      // A new start with the worker and the cache warm.
-      const again = await context.newPage();
-      await page.close();
-      await throttle(again);
-      warm.push(await lcpOf(again, `${server.url}/home`));
-
-      const offline = await context.newPage();
-      await again.close();
-      await throttle(offline, true);
-      await offline.goto(`${server.url}/home`);
-      await offline.waitForSelector('[data-testid="product-card"]', { timeout: 30_000 });
-      const marks = await offline.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        const w = window as unknown as { cards: number; shell: number };
-        return { cards: w.cards, shell: w.shell, scripts: nav.domContentLoadedEventEnd };
-      });
-      offlineStart.push(marks.cards);
-      offlineSteps.push(marks);
-      await context.close();
-
-      const staticContext = await newContext(browser);
-      await staticContext.addInitScript(lcpObserver);
-      const staticPage = await staticContext.newPage();
-      await throttle(staticPage);
-      staticLcp.push(await lcpOf(staticPage, `${server.url}/static-home.html`));
-      await staticContext.close();
+      offline.push(await offlineStart(server.url, profiles[0]));
+      console.log(`  run ${i + 1}: cards painted at ${ms(offline[i].cards)}`);
     }
 
-    const coldLcp = median(cold);
-    const warmLcp = median(warm);
-    const plainLcp = median(staticLcp);
+    const load = os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ');
     console.log('');
     console.log(
-      `Profile: ${phone.width}×${phone.height}, CPU ${cpuSlowdown}× slower, ` +
-        `${network.latency} ms RTT, ${((network.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down; ` +
-        `median of ${runs} runs`,
+      `Phone ${phone.width}×${phone.height} at DPR 2, CPU ${cpuSlowdown}× slower; median of ${runs} runs ` +
+        `(all runs in brackets); load average ${load} on ${os.cpus().length} cores`,
     );
+    for (const p of profiles) {
+      console.log(
+        `  ${p.name}: ${p.rttMs} ms RTT, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, shared by every connection`,
+      );
+    }
     console.log('');
-    console.log(`JavaScript + CSS for /home (${bundle.files} files):`);
-    console.log(
-      `  raw ${kb(bundle.raw)}, gzip ${kb(bundle.gzip)}, brotli ${kb(bundle.brotli)}, as transferred ${kb(bundle.transferred)}`,
-    );
-    console.log(
-      `  of which ${kb(bundle.gzipBeforeShell)} gzip (${bundle.filesBeforeShell} files) before the shell is drawn; ` +
-        `the rest loads behind the first frame`,
-    );
-    console.log(
-      `  goal ≤ 170 KB compressed: gzip is ${(bundle.gzip / (170 * 1024)).toFixed(2)}× the goal`,
-    );
+
+    const lcpCell = (values: Lcp[]) =>
+      `${ms(median(values.map((v) => v.at)))} (${values.map((v) => v.at.toFixed(0)).join(', ')})`;
+    const ratio = (a: Lcp[], b: Lcp[]) =>
+      `${(median(a.map((v) => v.at)) / median(b.map((v) => v.at))).toFixed(2)}×`;
+    const elements = (values: Lcp[]) => [...new Set(values.map((v) => v.tag || '?'))].join('/');
+    const broken = (values: Lcp[]) => values.reduce((sum, v) => sum + v.broken, 0);
+    printTable([
+      ['Figure', ...profiles.map((p) => p.name), 'goal'],
+      ['LCP /home, cold', ...byProfile.map((f) => lcpCell(f.cold)), '< 2500 ms (campus)'],
+      ['LCP /home, service worker warm', ...byProfile.map((f) => lcpCell(f.warm)), ''],
+      ['LCP static copy, same server', ...byProfile.map((f) => lcpCell(f.plain)), ''],
+      ['ratio cold / static', ...byProfile.map((f) => ratio(f.cold, f.plain)), '≤ 1.5×'],
+      ['ratio warm / static', ...byProfile.map((f) => ratio(f.warm, f.plain)), '≤ 1.5×'],
+      [
+        'LCP element (app / static)',
+        ...byProfile.map((f) => `${elements([...f.cold, ...f.warm])} / ${elements(f.plain)}`),
+        'img',
+      ],
+      [
+        'broken visible photos (app / static)',
+        ...byProfile.map((f) => `${broken([...f.cold, ...f.warm])} / ${broken(f.plain)}`),
+        '0',
+      ],
+    ]);
     console.log('');
-    console.log('Largest Contentful Paint of /home:');
-    console.log(`  cold                      ${ms(coldLcp)}   (${cold.map(ms).join(', ')})`);
-    console.log(`  service worker warm       ${ms(warmLcp)}   (${warm.map(ms).join(', ')})`);
-    console.log(`  static HTML, same content ${ms(plainLcp)}   (${staticLcp.map(ms).join(', ')})`);
-    console.log(
-      `  ratio cold / static  ${(coldLcp / plainLcp).toFixed(2)}×   (goal ≤ 1.5×, absolute < 2500 ms)`,
-    );
-    console.log(`  ratio warm / static  ${(warmLcp / plainLcp).toFixed(2)}×`);
-    console.log('');
-    console.log(
-      `Offline start, cached listings on screen: ${ms(median(offlineStart))}   (${offlineStart.map(ms).join(', ')}; goal ≤ 500 ms)`,
-    );
-    const shellAt = median(offlineSteps.map((m) => m.shell));
-    console.log(
-      `  of which: main script run by ${ms(median(offlineSteps.map((m) => m.scripts)))}, ` +
-        `shell drawn by ${ms(shellAt)} (cache store opened, first render), ` +
-        `listings ${ms(median(offlineStart) - shellAt)} after the shell`,
-    );
+    printTable([
+      ['Figure', 'value', 'goal'],
+      [
+        'offline: cached cards painted',
+        `${ms(median(offline.map((o) => o.cards)))} (${offline.map((o) => o.cards.toFixed(0)).join(', ')})`,
+        '≤ 500 ms',
+      ],
+      ['  of which: shell painted', ms(median(offline.map((o) => o.shell))), ''],
+      ['  of which: main script run', ms(median(offline.map((o) => o.scripts))), ''],
+      [
+        'JS + CSS gzip for /home until the app holds its shell',
+        `${kb(weight.gzipBeforeShell)} (${weight.filesBeforeShell} files)`,
+        '≤ 170 KB',
+      ],
+      ['  ratio to the goal', `${(weight.gzipBeforeShell / (170 * 1024)).toFixed(2)}×`, '≤ 1.00×'],
+      [
+        '  all JS + CSS of /home until network quiet',
+        `${kb(weight.gzipAll)} (${weight.filesAll} files)`,
+        '',
+      ],
+      [
+        `image bytes per home view, ${phone.width}×${phone.height} DPR 2`,
+        `${kb(weight.imageBytes)} (${weight.images} images)`,
+        '≤ 300 KB',
+      ],
+      [
+        '  of which in the first viewport',
+        `${kb(weight.visibleImageBytes)} (${weight.visibleImages} images)`,
+        '',
+      ],
+    ]);
   } finally {
     await browser.close();
     await server.stop();
-    fs.rmSync(clientCopy, { recursive: true, force: true });
+    fs.rmSync(copyDir, { recursive: true, force: true });
   }
 }
 

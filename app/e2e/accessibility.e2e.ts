@@ -1,14 +1,16 @@
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appUnderTest, phone, routeLocations, settle, signIn, visit } from './harness';
+import { appUnderTest, callApi, phone, routeLocations, settle, signIn, visit } from './harness';
 
 const require = createRequire(import.meta.url);
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const demoPassword = 'tovimo-demo';
 const buyer = 'ada@tovimo.demo';
+const seller = 'tunde@tovimo.demo';
 const themes = ['light', 'dark'] as const;
 
 const app = appUnderTest();
@@ -20,7 +22,26 @@ interface Finding {
   targets: string[];
 }
 
+/** A listing of another user with three photos, so its page shows every photo control. */
+async function listingWithPhotos(): Promise<{ id: string; seller: { id: string } }> {
+  const { accessToken } = await callApi<{ accessToken: string }>(app.url, 'POST', '/auth/login', {
+    body: { email: seller, password: demoPassword },
+  });
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ name: 'Three-photo lamp', category: 'Art', price: '900' }))
+    form.append(k, v);
+  for (const background of ['#c33', '#3c3', '#33c']) {
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background } })
+      .png()
+      .toBuffer();
+    form.append('product_image', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'p.png');
+  }
+  return callApi(app.url, 'POST', '/product', { token: accessToken, body: form });
+}
+
 beforeAll(async () => {
+  // the newest listing of another user is the one the audit opens
+  await listingWithPhotos();
   locations = (await routeLocations(app.url, buyer, demoPassword)).map((r) => r.location);
 });
 

@@ -60,7 +60,7 @@ describe('a guest on a shared listing link', () => {
     // leaving the screen can take this one away. The keyboard moves on, as a pointer passing
     // over the snack bar would restart its timer.
     await page.evaluate(() => dispatchEvent(new Event('blur')));
-    await page.getByRole('button', { name: 'Search', exact: true }).press('Enter');
+    await page.getByRole('link', { name: 'Search', exact: true }).press('Enter');
     await page.waitForURL('**/search');
     await refusal.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

@@ -24,18 +24,17 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+export const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
 }
 
 export const phone = { width: 390, height: 844 };
@@ -225,7 +224,7 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Opens a location and waits until the app has taken over the page the server drew (it
- * takes the page's listings data as it starts): a tap before that would meet plain markup.
+ * drops the page's listings data then): a tap before that would meet plain markup.
  */
 export async function gotoApp(page: Page, url: string): Promise<void> {
   await page.goto(url);

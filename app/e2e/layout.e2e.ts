@@ -103,6 +103,14 @@ describe('grid cards', () => {
       await gotoApp(page, `${app.url}/products`);
       const card = page.getByTestId('product-card').first();
       await card.getByText(/^₦/).waitFor();
+      // The page the server drew is laid out for a phone until the app measures the window.
+      await page.waitForFunction(
+        ([el, expected]) => {
+          const tile = el.parentElement!.getBoundingClientRect();
+          return Math.abs(tile.width / tile.height - expected) < 0.005;
+        },
+        [await card.elementHandle(), ratio] as const,
+      );
       const m = await card.evaluate((el) => {
         const price = Array.from(el.querySelectorAll('span')).find((s) =>
           /^₦[\d,]+\.\d\d$/.test(s.textContent ?? ''),
@@ -112,14 +120,12 @@ describe('grid cards', () => {
           e.getBoundingClientRect(),
         );
         return {
-          tileRatio: t.width / t.height,
           fillsTile: Math.abs(c.height - t.height) < 1,
           priceToBottom: c.bottom - p.bottom,
           sellerRow: s.height,
           sellerInside: s.bottom <= c.bottom - 1,
         };
       });
-      expect(m.tileRatio, `${width}`).toBeCloseTo(ratio, 2);
       expect(m, `${width}`).toMatchObject({ fillsTile: true, sellerInside: true });
       // Below the price only the seller row (4 above it), the 12 of padding and the border.
       expect(m.priceToBottom, `${width}`).toBeGreaterThanOrEqual(m.sellerRow + 4);

@@ -4,7 +4,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUnderTest, callApi, signIn } from './harness';
+import {
+  appUnderTest,
+  callApi,
+  gotoApp,
+  lowContrastTexts,
+  overflowsHorizontally,
+  signIn,
+} from './harness';
 
 const password = 'tovimo-demo';
 const seller = 'ada@tovimo.demo';
@@ -78,7 +85,7 @@ describe('a listing with several photos', () => {
     const { page, context, errors } = await app.open('/home');
     try {
       await signIn(page, app.url, seller, password);
-      await page.goto(`${app.url}/post-product`);
+      await gotoApp(page, `${app.url}/post-product`);
       await page.getByRole('heading', { name: 'Sell a Product' }).waitFor();
       await pickPhoto(page, 'Add product photo', RED);
       await page.getByRole('img', { name: 'Photo 1 of 1, the cover' }).waitFor();
@@ -98,12 +105,17 @@ describe('a listing with several photos', () => {
       expect(await storedColours(data.id)).toEqual([RED, GREEN, BLUE]);
 
       // the owner moves the last photo to the front on the edit form
-      await page.goto(`${app.url}/product/${data.id}`);
+      await gotoApp(page, `${app.url}/product/${data.id}`);
       await page.getByRole('heading', { name }).waitFor();
       await page.getByRole('button', { name: 'More options' }).click();
       await page.getByRole('menuitem', { name: 'Edit' }).click();
       await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
       await page.getByRole('img', { name: 'Photo 3 of 3' }).waitFor();
+      expect(await overflowsHorizontally(page)).toBe(false);
+      for (const colorScheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await expect.poll(() => lowContrastTexts(page)).toEqual([]);
+      }
       await page.getByRole('button', { name: 'Move photo 3 earlier' }).click();
       await page.getByRole('button', { name: 'Move photo 2 earlier' }).click();
       await page.getByRole('button', { name: 'Save Changes' }).click();

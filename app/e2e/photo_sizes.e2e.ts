@@ -13,7 +13,7 @@ async function shownCardPhotos(page: Page, count: number): Promise<string[]> {
   const photos = page
     .getByRole('list', { name: 'Recently Added Products' })
     .getByTestId('product-card')
-    .locator('button img');
+    .locator('a img');
   await expect.poll(() => photos.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(count);
   const shown: string[] = [];
   for (let i = 0; i < count; i++) {

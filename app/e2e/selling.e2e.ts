@@ -162,10 +162,16 @@ describe('selling and searching', () => {
       await tab(page, 'Home').click();
       await page.waitForURL('**/home');
       // The cached list shows first; the server's answer, without the listing, replaces it.
+      // An empty row (before any answer) would pass too: wait for cards, then for the right ones.
       await expect
-        .poll(() => recentCards(page).allTextContents(), { timeout: 15_000 })
-        .not.toContainEqual(expect.stringContaining(listing.name));
-      expect(await recentCards(page).count()).toBeGreaterThan(0);
+        .poll(
+          async () => {
+            const texts = await recentCards(page).allTextContents();
+            return texts.length > 0 && !texts.some((t) => t.includes(listing.name));
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       await page.getByRole('button', { name: 'View all >' }).first().click();
       await page.waitForURL('**/products');
       await expect.poll(() => page.getByTestId('product-card').count()).toBeGreaterThan(0);

@@ -1,4 +1,13 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { matchPath } from 'react-router';
+import {
+  isValidElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { routeTable } from './core/routing/route_table';
 import { ScreenLoading } from './core/elements/screen_loading';
 import type { ScreenBuilders } from './core/routing/app_router';
 import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
@@ -6,18 +15,44 @@ import { isOtpPurpose, OtpPurpose } from './features/auth/domain/entities/otp';
 import { HomePage } from './features/dashboard/presentation/home_page';
 
 const screenLoaders: (() => Promise<unknown>)[] = [];
+const loaderOf = new Map<unknown, () => Promise<unknown>>();
 
 /** A screen loaded on its first visit, so start-up downloads only the landing page. */
 function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
-  screenLoaders.push(load);
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return (props: P) => (
-    <Suspense fallback={<ScreenLoading />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+  let loaded: ComponentType<P> | null = null;
+  const loadOnce = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  screenLoaders.push(loadOnce);
+  const Lazy = lazy(() => loadOnce().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Code already here draws at once; chosen once per page, so code arriving later never
+    // replaces a page that is showing.
+    const [Loaded] = useState(() => loaded);
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        {Loaded ? <Loaded {...props} /> : <Lazy {...props} />}
+      </Suspense>
+    );
+  }
+  loaderOf.set(Screen, loadOnce);
+  return Screen;
+}
+
+/**
+ * Loads the code of the screen at `pathname`: the app then takes over a page the server drew
+ * in one pass, with no part of it waiting for its code.
+ */
+export async function loadScreenAt(pathname: string): Promise<void> {
+  const route = routeTable.find((r) => matchPath(r.path, pathname));
+  if (!route) return;
+  const element = screens[route.screen]({ params: {}, extra: undefined });
+  const load = isValidElement(element) ? loaderOf.get(element.type) : undefined;
+  await load?.().catch(() => undefined);
 }
 
 const whenIdle = (run: () => void) =>

@@ -52,10 +52,13 @@ export async function load(
     headers = {},
     connections = 50,
     seconds,
+    rate = 0,
   }: {
     headers?: Record<string, string>;
     connections?: number;
     seconds: number;
+    /** Answers per second over all connections; 0 (the default) for as fast as they come. */
+    rate?: number;
   },
 ): Promise<LoadFigures> {
   const n = Math.min(PROCESSES, connections);
@@ -75,6 +78,7 @@ export async function load(
         connections: share,
         warmUpSeconds: WARM_UP_SECONDS,
         seconds,
+        ...(rate > 0 ? { overallRate: (rate * share) / connections } : {}),
       };
       w.send(job);
     });

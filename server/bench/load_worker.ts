@@ -8,6 +8,8 @@ export interface LoadJob {
   connections: number;
   warmUpSeconds: number;
   seconds: number;
+  /** Answers per second asked of this process; absent for as fast as the server answers. */
+  overallRate?: number;
 }
 
 const job = await new Promise<LoadJob>((resolve) => process.once('message', resolve));

@@ -490,9 +490,38 @@ try {
       () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200 }),
       () => load(`${base}/api/v1/product/${someId}`, pid, { seconds, connections: 200 }),
     ]);
-    console.log(`200 connections, median of ${ROUNDS} runs; ${loadAverage()}`);
+    // 200 clients asking 5 times a second each: the latency of a server that keeps up, where
+    // the runs above, as fast as answers come, show mostly the queue (200 / throughput)
+    const paced = await load(`${base}/api/v1/product/featured`, pid, {
+      seconds,
+      connections: 200,
+      rate: 1000,
+    });
+    // the same bytes from the bare route at the same pace: what the machine allows
+    const featuredFile = path.join(dataDir, 'featured.json');
+    fs.writeFileSync(
+      featuredFile,
+      Buffer.from(await (await fetch(`${base}/api/v1/product/featured`)).arrayBuffer()),
+    );
+    const bareFeatured = await start(
+      ['bench/bare.ts', featuredFile],
+      {},
+      /bare listening on (\d+)/,
+    );
+    children.push(bareFeatured.child);
+    const barePaced = await load(
+      `http://127.0.0.1:${bareFeatured.port}/api/v1/product`,
+      bareFeatured.child.pid!,
+      { seconds, connections: 200, rate: 1000 },
+    );
+    bareFeatured.child.kill();
+    console.log(
+      `200 connections, as fast as answers come, median of ${ROUNDS} runs; ${loadAverage()}`,
+    );
     figures('featured', featured, ' (goal p99 <= 20 ms)');
     figures('product by id', byId);
+    figures('featured, paced', paced, ' (1,000/s: 200 clients at 5 requests/s each)');
+    figures('bare, paced', barePaced, ' (the same bytes and pace from a bare Fastify route)');
 
     // A return visit: the device holds the list as of its version; ten listings change.
     const held = Buffer.from(await (await fetch(listUrl)).arrayBuffer());

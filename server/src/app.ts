@@ -327,6 +327,8 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
     });
   }
   const firstScreens = new FirstScreens(db, clientDir, app.log);
+  // Loaded while the server starts: the first visitor does not wait for it.
+  void firstScreens.load();
   const drawn = async (
     req: FastifyRequest,
     reply: FastifyReply,

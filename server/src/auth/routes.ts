@@ -1,20 +1,28 @@
 import type {} from '@fastify/rate-limit';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  confirmOtpSchema,
+  emailOnlySchema,
+  loginSchema,
+  logoutSchema,
+  refreshSchema,
+  registerSchema,
+  resetPasswordSchema,
+  type SessionJson,
+} from '@tovimo/contract/auth';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { UserRow } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, tooMany, unauthorized } from '../http/errors.ts';
-import { newId, nowIso, text } from '../http/util.ts';
+import { newId, nowIso } from '../http/util.ts';
 import { countProducts, ownUser } from '../users/present.ts';
-import { checkOtp, issueOtp, type OtpPurpose } from './otp.ts';
+import { checkOtp, issueOtp } from './otp.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { endLogin, revokeAllSessions, rotateSession, startSession } from './sessions.ts';
 import { AddressTries, clearTries, takeTry, type TryKind, tryAgainMessage } from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-const email = { type: 'string', minLength: 3, maxLength: 254 } as const;
-const newPassword = text(128, 6);
-const otp = { type: 'string', pattern: '^[0-9]{6}$' } as const;
 
 export const normalizeEmail = (value: string) => value.trim().toLowerCase();
 
@@ -34,7 +42,8 @@ const passwordMatches = async (password: string, user: UserRow | undefined) => {
   return (await verifyPassword(password, hash)) && user !== undefined;
 };
 
-export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function authRoutes(plain: FastifyInstance, ctx: Context): Promise<void> {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const limits = ctx.config.rateLimits;
   // Counted per address and account, after the body is read: students behind one campus
@@ -82,18 +91,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       .where('email', '=', normalizeEmail(address))
       .executeTakeFirst();
 
-  app.post<{ Body: { fullName: string; email: string; password: string; phone?: string } }>(
+  app.post(
     '/auth/register',
     {
       // per address only: new accounts come with new e-mail addresses
       config: { rateLimit: { max: limits.login * 2, timeWindow: '1 minute' } },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fullName', 'email', 'password'],
-          properties: { fullName: text(100, 1), email, password: newPassword, phone: text(30) },
-        },
-      },
+      schema: { body: registerSchema },
     },
     async (req, reply) => {
       const fullName = req.body.fullName.trim();
@@ -127,17 +130,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/login',
     {
       config: perMinute(limits.login),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email, password: text(128, 1) },
-        },
-      },
+      schema: { body: loginSchema },
     },
     async (req) => {
       await takeTryOrRefuse(req, 'password', req.body.email);
@@ -148,28 +145,19 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       await clearTries(db, 'password', user.email);
       if (user.disabled) throw forbidden('This account has been disabled');
       const tokens = await startSession(ctx, user.id);
-      return {
-        message: 'Login successful',
-        data: { ...tokens, user: ownUser(user, await countProducts(db, user.id)) },
+      const data: SessionJson = {
+        ...tokens,
+        user: ownUser(user, await countProducts(db, user.id)),
       };
+      return { message: 'Login successful', data };
     },
   );
 
-  app.post<{ Body: { email: string; otp: string; purpose: OtpPurpose } }>(
+  app.post(
     '/auth/confirm-otp',
     {
       config: perMinute(limits.confirmOtp),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'otp', 'purpose'],
-          properties: {
-            email,
-            otp,
-            purpose: { type: 'string', enum: ['emailVerification', 'passwordReset'] },
-          },
-        },
-      },
+      schema: { body: confirmOtpSchema },
     },
     async (req) => {
       await takeTryOrRefuse(req, 'code', req.body.email);
@@ -200,11 +188,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/auth/resend-otp',
     {
       config: perMinute(limits.resendOtp),
-      schema: { body: { type: 'object', required: ['email'], properties: { email } } },
+      schema: { body: emailOnlySchema },
     },
     async (req) => {
       // counted alike for every address, so the answers tell no account from a missing one
@@ -216,11 +204,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/auth/forgot-password',
     {
       config: perMinute(limits.resendOtp),
-      schema: { body: { type: 'object', required: ['email'], properties: { email } } },
+      schema: { body: emailOnlySchema },
     },
     async (req) => {
       // the same answer whether or not the address has an account, or a code may go out now
@@ -231,17 +219,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { email: string; otp: string; newPassword: string } }>(
+  app.post(
     '/auth/reset-password',
     {
       config: perMinute(limits.confirmOtp),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'otp', 'newPassword'],
-          properties: { email, otp, newPassword },
-        },
-      },
+      schema: { body: resetPasswordSchema },
     },
     async (req) => {
       await takeTryOrRefuse(req, 'code', req.body.email);
@@ -264,7 +246,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { refreshToken?: string } | undefined }>(
+  app.post(
     '/auth/refresh',
     {
       config: perMinute(limits.login * 6),
@@ -272,7 +254,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       preValidation: async (req) => {
         req.body ??= {};
       },
-      schema: { body: { type: 'object', properties: { refreshToken: text(200) } } },
+      schema: { body: refreshSchema },
     },
     async (req) => {
       const token = req.body?.refreshToken;
@@ -282,17 +264,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/auth/logout',
     {
       config: perMinute(limits.login * 6),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refreshToken'],
-          properties: { refreshToken: text(200, 1) },
-        },
-      },
+      schema: { body: logoutSchema },
     },
     async (req) => {
       await endLogin(ctx, req.body.refreshToken);

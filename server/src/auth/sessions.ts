@@ -1,11 +1,7 @@
+import type { TokenPairJson } from '@tovimo/contract/auth';
 import type { Context } from '../context.ts';
 import { newId, nowIso } from '../http/util.ts';
 import { randomToken } from './tokens.ts';
-
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
 
 async function storeRefresh(ctx: Context, sessionId: string, token: string): Promise<void> {
   await ctx.db
@@ -23,7 +19,7 @@ async function storeRefresh(ctx: Context, sessionId: string, token: string): Pro
 // the same pair again without the server keeping the new token readable.
 const successor = (ctx: Context, token: string) => ctx.signer.digest(`successor:${token}`);
 
-export async function startSession(ctx: Context, userId: string): Promise<TokenPair> {
+export async function startSession(ctx: Context, userId: string): Promise<TokenPairJson> {
   const sessionId = newId();
   await ctx.db
     .insertInto('login_sessions')
@@ -39,7 +35,7 @@ export async function startSession(ctx: Context, userId: string): Promise<TokenP
  * within the grace window a traded token answers the pair it was traded for again. Any
  * later reuse means it leaked: the whole login is closed. Answers null when not accepted.
  */
-export async function rotateSession(ctx: Context, token: string): Promise<TokenPair | null> {
+export async function rotateSession(ctx: Context, token: string): Promise<TokenPairJson | null> {
   const hash = ctx.signer.digest(`refresh:${token}`);
   const find = () =>
     ctx.db
@@ -58,11 +54,11 @@ export async function rotateSession(ctx: Context, token: string): Promise<TokenP
       .executeTakeFirst();
   const row = await find();
   if (!row || row.revoked_at || row.disabled) return null;
-  const pairAt = (usedAt: string): TokenPair => ({
+  const pairAt = (usedAt: string): TokenPairJson => ({
     accessToken: ctx.signer.sign(row.user_id, row.session_id, Date.parse(usedAt)),
     refreshToken: successor(ctx, token),
   });
-  const replay = async (usedAt: string | null | undefined): Promise<TokenPair | null> => {
+  const replay = async (usedAt: string | null | undefined): Promise<TokenPairJson | null> => {
     if (usedAt && Date.now() - Date.parse(usedAt) <= ctx.config.refreshGraceSeconds * 1000)
       return pairAt(usedAt);
     await revokeSession(ctx, row.session_id);

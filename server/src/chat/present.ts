@@ -1,26 +1,7 @@
 import type { Db } from '../db/db.ts';
 import type { MessageRow, UserRow } from '../db/schema.ts';
-import type { MemberUserJson, PublicUserJson } from '@tovimo/contract/users';
+import type { ConversationJson, MessageJson } from '@tovimo/contract/chat';
 import { memberView, publicUser } from '../users/present.ts';
-
-export interface MessageJson {
-  id: string;
-  conversation: { id: string };
-  conversationId: string;
-  sender: PublicUserJson;
-  body: string;
-  createdAt: string;
-}
-
-export interface ConversationJson {
-  id: string;
-  participants: MemberUserJson[];
-  lastMessage: MessageJson | null;
-  unreadCount: number;
-  isUnread: boolean;
-  createdAt: string;
-  updatedAt: string;
-}
 
 export function presentMessage(row: MessageRow, sender: UserRow): MessageJson {
   return {

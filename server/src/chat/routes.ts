@@ -1,9 +1,11 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { newConversationSchema, newMessageSchema } from '@tovimo/contract/chat';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
 import { perUserPerMinute } from '../http/limits.ts';
-import { idParams, newId, nowIso, text } from '../http/util.ts';
+import { idParams, newId, nowIso } from '../http/util.ts';
 import { notify } from '../notifications/notify.ts';
 import { isParticipant, loadConversations, presentMessage } from './present.ts';
 import { mailIfOffline } from './offline_mail.ts';
@@ -11,7 +13,8 @@ import { mailIfOffline } from './offline_mail.ts';
 const NOT_FOUND = 'Conversation not found';
 const PREVIEW = 100;
 
-export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<void> {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = requireUser(ctx);
 
@@ -24,17 +27,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     data: await loadConversations(db, currentUser(req).id),
   }));
 
-  app.post<{ Body: { participantId: string } }>(
+  app.post(
     '/conversation',
     {
       preHandler: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['participantId'],
-          properties: { participantId: text(100, 1) },
-        },
-      },
+      schema: { body: newConversationSchema },
     },
     async (req, reply) => {
       const me = currentUser(req);
@@ -166,18 +163,12 @@ export async function chatRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     },
   );
 
-  app.post<{ Body: { conversationId: string; body: string } }>(
+  app.post(
     '/message',
     {
       config: perUserPerMinute(ctx, ctx.config.writeLimits.messages),
       preHandler: requireVerifiedUser(ctx),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['conversationId', 'body'],
-          properties: { conversationId: text(100, 1), body: text(5000) },
-        },
-      },
+      schema: { body: newMessageSchema },
     },
     async (req, reply) => {
       const me = currentUser(req);

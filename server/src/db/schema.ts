@@ -1,3 +1,4 @@
+import { listingStatuses } from '@tovimo/contract/products';
 import type { ColumnType, Generated } from 'kysely';
 
 /** Row types. Times are ISO-8601 texts, flags are 0/1, so both dialects store the same values. */
@@ -69,7 +70,7 @@ export interface ProductRow {
   sold_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
-export const LISTING_STATUSES = ['available', 'reserved', 'sold'] as const;
+export const LISTING_STATUSES = listingStatuses;
 export type ListingStatus = (typeof LISTING_STATUSES)[number];
 
 export interface ProductDeletionRow {

@@ -57,7 +57,7 @@ export async function sendHeld(
     'Content-Length',
     chunks.reduce((n, c) => n + c.length, 0),
   );
-  return reply.send(new HeldBody(chunks));
+  return reply.send(chunks.length === 1 ? chunks[0] : new HeldBody(chunks));
 }
 
 /**

@@ -48,11 +48,14 @@ export class FirstScreens {
     this.featured = new FeaturedRow(db);
   }
 
-  /** The module beside the client build. */
-  private load(): Promise<Drawer | null> {
+  /** The module beside the client build; a module that cannot load leaves pages undrawn. */
+  load(): Promise<Drawer | null> {
     const file = path.join(this.clientDir, '..', 'dist-ssr', 'first_screen.js');
     this.drawer ??= fs.existsSync(file)
-      ? (import(pathToFileURL(file).href) as Promise<Drawer>)
+      ? (import(pathToFileURL(file).href) as Promise<Drawer>).catch((e: unknown) => {
+          this.log.error({ err: e }, 'the first-screen module did not load');
+          return null;
+        })
       : Promise.resolve(null);
     return this.drawer;
   }
@@ -98,7 +101,11 @@ export class FirstScreens {
     return this.inlineStyles(filled);
   }
 
-  /** The start-up style sheets are small: inline, they cost no round trip before the paint. */
+  /**
+   * The start-up style sheets are small: inline, they cost no round trip before the paint.
+   * Each stays named, print-only so it never holds the paint, so that the script loader finds
+   * it and does not wait for it once more before the app starts.
+   */
   private inlineStyles(html: string): string {
     return html.replace(
       /<link rel="stylesheet"[^>]*href="\/(assets\/[\w.-]+\.css)"[^>]*>/g,
@@ -109,7 +116,9 @@ export class FirstScreens {
           css = fs.existsSync(full) ? fs.readFileSync(full, 'utf8').replace(/<\//g, '<\\/') : '';
           this.styles.set(file, css);
         }
-        return css ? `<style>${css}</style>` : tag;
+        return css
+          ? `<style>${css}</style><link rel="stylesheet" href="/${file}" media="print">`
+          : tag;
       },
     );
   }

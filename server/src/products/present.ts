@@ -1,7 +1,6 @@
 import type { Db } from '../db/db.ts';
-import type { ListingStatus } from '../db/schema.ts';
 import { photosOf } from './photos.ts';
-import type { PublicUserJson } from '@tovimo/contract/users';
+import type { ProductJson } from '@tovimo/contract/products';
 import { publicUser } from '../users/present.ts';
 
 export const CATEGORIES = [
@@ -13,22 +12,7 @@ export const CATEGORIES = [
   'Electronics',
 ] as const;
 
-export interface ProductJson {
-  id: string;
-  name: string;
-  description: string;
-  price: number;
-  category: string;
-  /** The cover photo, also first in `images`. */
-  imageUrl: string;
-  /** Every photo in order, the cover first. */
-  images: string[];
-  featured: boolean;
-  createdAt: string;
-  status: ListingStatus;
-  soldAt: string | null;
-  seller: PublicUserJson;
-}
+export type { ProductJson };
 
 /** A sold listing stays in the lists this long after the sale. */
 export const SOLD_LISTED_MS = 24 * 3600_000;

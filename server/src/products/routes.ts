@@ -1,3 +1,4 @@
+import { statusChangeSchema, type StatusChangeJson } from '@tovimo/contract/products';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
@@ -8,7 +9,6 @@ import { readForm } from '../http/multipart.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { FeaturedRow } from './featured.ts';
 import { listingPage, pageQuerySchema, parseSince, type PageQuery } from './paging.ts';
-import { LISTING_STATUSES, type ListingStatus } from '../db/schema.ts';
 import { notify } from '../notifications/notify.ts';
 import {
   PHOTO_FIELD,
@@ -181,18 +181,12 @@ export async function productRoutes(app: FastifyInstance, ctx: Context): Promise
     },
   );
 
-  app.put<{ Params: { id: string }; Body: { status: ListingStatus } }>(
+  // The body's type comes from its schema; the params stay named for the owner check.
+  app.put<{ Params: { id: string }; Body: StatusChangeJson }>(
     '/product/:id/status',
     {
       preHandler: requireUser(ctx),
-      schema: {
-        params: idParams(),
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { type: 'string', enum: [...LISTING_STATUSES] } },
-        },
-      },
+      schema: { params: idParams(), body: statusChangeSchema },
     },
     async (req) => {
       const product = await ownListing(req);

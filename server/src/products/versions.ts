@@ -57,13 +57,22 @@ export interface ListingDelta {
   full: false;
 }
 
+const stateQuery = (db: Db) =>
+  db.selectFrom('listing_version').select(['version', 'pruned_through']).where('id', '=', 1);
+/** Built once per database: every read of the list or the featured row looks at it. */
+const compiledStates = new WeakMap<Db, ReturnType<ReturnType<typeof stateQuery>['compile']>>();
+
 // The version is read first: everything up to it is committed, so nothing it covers is missed.
-export const listingState = (db: Db) =>
-  db
-    .selectFrom('listing_version')
-    .select(['version', 'pruned_through'])
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+export async function listingState(db: Db) {
+  let compiled = compiledStates.get(db);
+  if (!compiled) {
+    compiled = stateQuery(db).compile();
+    compiledStates.set(db, compiled);
+  }
+  const [state] = (await db.executeQuery(compiled)).rows;
+  if (!state) throw new Error('The listing version is missing from the database.');
+  return state;
+}
 
 /**
  * What changed since `since`: the listings created or changed, in list order, and the ids

@@ -1,13 +1,16 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { newWishlistItemSchema, type WishlistItemJson } from '@tovimo/contract/products';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
-import { idParams, newId, nowIso, text } from '../http/util.ts';
+import { idParams, newId, nowIso } from '../http/util.ts';
 import { notify } from '../notifications/notify.ts';
 import { findProduct, presentProduct, productQuery } from '../products/present.ts';
 
-export async function wishlistRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function wishlistRoutes(plain: FastifyInstance, ctx: Context): Promise<void> {
+  const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
   app.get('/wishlist', { preHandler: requireUser(ctx) }, async (req) => {
@@ -19,7 +22,7 @@ export async function wishlistRoutes(app: FastifyInstance, ctx: Context): Promis
       .orderBy('wishlist_items.created_at', 'desc')
       .execute();
     return {
-      data: rows.map((row) => ({
+      data: rows.map((row): WishlistItemJson => ({
         wishlistItemId: row.wishlist_item_id,
         id: row.wishlist_item_id,
         createdAt: row.saved_at,
@@ -28,13 +31,11 @@ export async function wishlistRoutes(app: FastifyInstance, ctx: Context): Promis
     };
   });
 
-  app.post<{ Body: { productId: string } }>(
+  app.post(
     '/wishlist',
     {
       preHandler: requireVerifiedUser(ctx),
-      schema: {
-        body: { type: 'object', required: ['productId'], properties: { productId: text(100, 1) } },
-      },
+      schema: { body: newWishlistItemSchema },
     },
     async (req, reply) => {
       const user = currentUser(req);
@@ -56,10 +57,13 @@ export async function wishlistRoutes(app: FastifyInstance, ctx: Context): Promis
           { sender: ctx.push },
         );
       }
-      return reply.code(201).send({
-        message: 'Added to wishlist',
-        data: { wishlistItemId: item.id, id: item.id, createdAt: item.created_at, product },
-      });
+      const data: WishlistItemJson = {
+        wishlistItemId: item.id,
+        id: item.id,
+        createdAt: item.created_at,
+        product,
+      };
+      return reply.code(201).send({ message: 'Added to wishlist', data });
     },
   );
 

@@ -38,15 +38,21 @@ describe.each(dialects())('deleting an account on %s', (dialect) => {
 
   it('removes listings with photos, wishlist, settings and logins; messages stay as "Deleted user"', async () => {
     const [me, other] = await Promise.all([signUp(server), signUp(server)]);
+    const lamp = await png();
     const created = await as(server, me, {
       method: 'POST',
       url: '/api/v1/product',
       ...multipartBody(
         { name: 'Lamp', description: 'LED', price: '4500.0', category: 'Electronics' },
-        { field: 'product_image', filename: 'lamp.png', type: 'image/png', data: await png() },
+        ['lamp.png', 'side.png'].map((filename) => ({
+          field: 'product_image',
+          filename,
+          type: 'image/png',
+          data: lamp,
+        })),
       ),
     });
-    const product = created.json().data as { id: string; imageUrl: string };
+    const product = created.json().data as { id: string; images: string[] };
     await post('/wishlist', other, { productId: product.id });
     await as(server, me, {
       method: 'PUT',
@@ -55,8 +61,10 @@ describe.each(dialects())('deleting an account on %s', (dialect) => {
     });
     const conversation = await post('/conversation', other, { participantId: me.id });
     await post('/message', me, { conversationId: conversation.id, body: 'Still here' });
-    const photo = path.join(server.config.uploadDir, path.basename(product.imageUrl));
-    expect(fs.existsSync(photo)).toBe(true);
+    const photos = product.images.map((url) =>
+      path.join(server.config.uploadDir, path.basename(url)),
+    );
+    expect(photos.map((p) => fs.existsSync(p))).toEqual([true, true]);
 
     const res = await as(server, me, {
       method: 'DELETE',
@@ -73,7 +81,7 @@ describe.each(dialects())('deleting an account on %s', (dialect) => {
       ).length;
     for (const table of ['products', 'wishlist_items', 'user_settings', 'login_sessions'] as const)
       expect(await left(table), table).toBe(0);
-    expect(fs.existsSync(photo)).toBe(false);
+    expect(photos.map((p) => fs.existsSync(p))).toEqual([false, false]);
 
     const gone = await as(server, me, { method: 'GET', url: '/api/v1/user/me' });
     expect(gone.statusCode).toBe(401);

@@ -75,9 +75,10 @@ describe('pages drawn on the server', () => {
     expect(res.body).toContain(
       `<div id="root"><main data-location="${location}" data-origin="http://market.test">${drawn}</main></div>`,
     );
-    // The start-up style sheet is in the page, not a request away.
-    expect(res.body).toContain('<style>.card{color:red}</style>');
-    expect(res.body).not.toContain('start-1a.css');
+    // The start-up style sheet is in the page, not a request away before the paint.
+    expect(res.body).toContain(
+      '<style>.card{color:red}</style><link rel="stylesheet" href="/assets/start-1a.css" media="print">',
+    );
     expect(inlined(res.body)).not.toBeNull();
   });
 
@@ -92,6 +93,22 @@ describe('pages drawn on the server', () => {
     const missing = await get('/product/p-none');
     expect(missing.statusCode).toBe(200);
     expect(missing.body).toContain('no listing');
+  });
+
+  it('a module that does not load leaves every page undrawn', async () => {
+    const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-drawn-'));
+    fs.cpSync(clientDir, path.join(broken, 'dist'), { recursive: true });
+    fs.mkdirSync(path.join(broken, 'dist-ssr'));
+    fs.writeFileSync(path.join(broken, 'dist-ssr', 'first_screen.js'), 'export const = ;');
+    const other = await startServer('sqlite', { clientDir: path.join(broken, 'dist') });
+    try {
+      const res = await other.app.inject({ method: 'GET', url: '/home' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="root"></div>');
+    } finally {
+      await other.close();
+      fs.rmSync(broken, { recursive: true, force: true });
+    }
   });
 
   it('a page that cannot be drawn goes out as the plain app', async () => {

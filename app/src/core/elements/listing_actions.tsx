@@ -5,7 +5,6 @@ import SellIcon from '@mui/icons-material/Sell';
 import { ListItemIcon, MenuItem } from '@mui/material';
 import { listingStatuses, type ListingStatus } from '../records/listing_status';
 import { goNamed } from '../routing/app_router';
-import { MenuOption } from './menu_option';
 import { showSnackBar } from './overlay_host';
 
 const statusEntries: Record<ListingStatus, { label: string; done: string; icon: React.ReactNode }> =
@@ -44,14 +43,18 @@ export function listingActionItems({ productId, status, setStatus, close }: List
     showSnackBar(failure ?? statusEntries[next].done);
   };
   return [
-    <MenuOption
+    <MenuItem
       key="edit"
-      close={close}
-      icon={<EditIcon fontSize="small" />}
-      onSelect={() => editListing(productId)}
+      onClick={() => {
+        close();
+        editListing(productId);
+      }}
     >
+      <ListItemIcon>
+        <EditIcon fontSize="small" />
+      </ListItemIcon>
       Edit
-    </MenuOption>,
+    </MenuItem>,
     ...listingStatuses
       .filter((s) => s !== status)
       .map((s) => (

@@ -4,9 +4,9 @@ import { platform } from '../platform';
 
 type Widgets = typeof import('./overlay_widgets');
 
-// No screen needs a dialog or a snack bar to draw: their widgets run just after the first
-// frame. index.html preloads their code, so they load even if the connection has dropped
-// (the offline notice is a snack bar).
+// No screen needs a dialog or a snack bar to draw: their widgets load just after the first
+// frame, not preloaded, so they leave the link to the first screen's code. The service worker
+// keeps them for later visits, offline too (the offline notice is a snack bar).
 let widgets: Widgets | undefined;
 let loading: Promise<Widgets> | undefined;
 

@@ -180,7 +180,7 @@ describe('the card photo', () => {
     />
   );
   const photoOf = (container: HTMLElement) => {
-    const img = container.querySelector('[data-testid="product-card"] button img')!;
+    const img = container.querySelector('[data-testid="product-card"] a img')!;
     const source =
       img.parentElement?.tagName === 'PICTURE' ? img.parentElement.querySelector('source') : null;
     return {

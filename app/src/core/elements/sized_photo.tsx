@@ -1,4 +1,4 @@
-import { useState, type ImgHTMLAttributes } from 'react';
+import { useCallback, useEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
 import { photoVariants } from '../network/image_url';
 
 export interface SizedPhotoProps extends Omit<
@@ -23,17 +23,23 @@ export interface SizedPhotoProps extends Omit<
 export function SizedPhoto({ url, sizes, widths, onError, ...img }: SizedPhotoProps) {
   const [withoutCopies, setWithoutCopies] = useState<string | null>(null);
   const variants = withoutCopies === url ? null : photoVariants(url, widths);
-  if (!variants) return <img src={url} {...img} onError={onError} />;
+  const withCopies = variants !== null;
+  const failed = useCallback(
+    () => (withCopies ? setWithoutCopies(url) : onError?.()),
+    [withCopies, url, onError],
+  );
+  const shown = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    // A page drawn on the server loads its photos before the scripts arrive to hear a failure.
+    const el = shown.current;
+    if (el?.complete && el.currentSrc && el.naturalWidth === 0) failed();
+  }, [failed]);
+  if (!variants) return <img ref={shown} src={url} {...img} onError={failed} />;
   return (
-    <picture>
+    // the picture element leaves the layout to its image, which the screen's styles size
+    <picture style={{ display: 'contents' }}>
       <source type="image/webp" srcSet={variants.webp} sizes={sizes} />
-      <img
-        src={url}
-        srcSet={variants.jpeg}
-        sizes={sizes}
-        {...img}
-        onError={() => setWithoutCopies(url)}
-      />
+      <img ref={shown} src={url} srcSet={variants.jpeg} sizes={sizes} {...img} onError={failed} />
     </picture>
   );
 }

@@ -1,5 +1,5 @@
 import MoreVert from '@mui/icons-material/MoreVert';
-import { IconButton, Menu } from '@mui/material';
+import { IconButton, ListItemIcon, Menu, MenuItem } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 
 /**
@@ -28,5 +28,30 @@ export function TopBarOptionsMenu({
         {children(close)}
       </Menu>
     </>
+  );
+}
+
+/** One entry of a top-bar menu: shuts the menu, then acts. */
+export function MenuOption({
+  close,
+  onSelect,
+  icon,
+  children,
+}: {
+  close: () => void;
+  onSelect: () => void;
+  icon?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <MenuItem
+      onClick={() => {
+        close();
+        onSelect();
+      }}
+    >
+      {icon && <ListItemIcon>{icon}</ListItemIcon>}
+      {children}
+    </MenuItem>
   );
 }

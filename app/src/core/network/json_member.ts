@@ -1,6 +1,12 @@
 export type JsonRecord = Record<string, unknown>;
 
 /**
+ * A decoded answer read by the member names of `T`, its shape in `@tovimo/contract`: a
+ * misspelt or dropped member fails to compile; the values are still checked as they are read.
+ */
+export type Wire<T> = { readonly [K in keyof T]?: unknown };
+
+/**
  * The member `key` of a decoded answer; undefined when missing or null, a wrong kind fails.
  * `T` is the answer's shape in `@tovimo/contract`, so only members the server writes are read;
  * without it any key goes (members of older backends).

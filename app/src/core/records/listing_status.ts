@@ -1,4 +1,6 @@
-export const listingStatuses = ['available', 'reserved', 'sold'] as const;
+import { listingStatuses } from '@tovimo/contract/products';
+
+export { listingStatuses };
 export type ListingStatus = (typeof listingStatuses)[number];
 
 export const isListingStatus = (value: unknown): value is ListingStatus =>

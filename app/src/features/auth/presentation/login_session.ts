@@ -1,11 +1,14 @@
+import type { SessionJson } from '@tovimo/contract/auth';
+import type { OwnUserJson } from '@tovimo/contract/users';
 import type { JsonObject } from '../../../core/network/api_client';
+import type { Wire } from '../../../core/network/json_member';
 import type { StorageService } from '../../../core/services/storage_services';
 
-function objectOf(value: unknown, what: string): JsonObject {
+function objectOf<T>(value: unknown, what: string): Wire<T> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TypeError(`The login answer has no ${what} object.`);
   }
-  return value as JsonObject;
+  return value as Wire<T>;
 }
 
 function textOf(value: unknown, what: string): string {
@@ -25,10 +28,10 @@ export async function storeLoginSession(
   storage: StorageService,
   clearPrivateData: () => Promise<void>,
 ): Promise<LoginOutcome> {
-  const data = objectOf(answer.data, 'data');
+  const data = objectOf<SessionJson>(answer.data, 'data');
   const accessToken = textOf(data.accessToken, 'accessToken');
   const refreshToken = textOf(data.refreshToken, 'refreshToken');
-  const user = objectOf(data.user, 'user');
+  const user = objectOf<OwnUserJson>(data.user, 'user');
 
   const previousUserId = await storage.getUserId();
   // An answer without a user id cannot prove it is the same user.

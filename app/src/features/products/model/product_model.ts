@@ -1,3 +1,4 @@
+import type { ProductJson } from '@tovimo/contract/products';
 import { isJsonObject, optionalText, type JsonObject } from '../../auth/data/models/json_fields';
 import { UserModel } from '../../auth/data/models/user_model';
 import { isListingStatus, type ListingStatus } from '../../../core/records/listing_status';
@@ -46,29 +47,32 @@ export class ProductModel extends Product {
   }
 
   static fromJson(json: JsonObject): ProductModel {
-    const seller = json['seller'];
+    const seller = json['seller' satisfies keyof ProductJson];
     let sellerId: string;
     let sellerRecord: UserModel;
     if (isJsonObject(seller)) {
-      sellerId = optionalText(seller, '_id') ?? optionalText(seller, 'id') ?? '';
+      sellerId =
+        optionalText(seller, '_id') ?? optionalText<ProductJson['seller']>(seller, 'id') ?? '';
       sellerRecord = UserModel.fromUserJson(seller);
     } else {
       sellerId = optionalText(json, 'seller') ?? '';
       sellerRecord = UserModel.fromUserJson({ id: sellerId });
     }
-    const status = json['status'];
-    const images = json['images'];
+    const status = json['status' satisfies keyof ProductJson];
+    const images = json['images' satisfies keyof ProductJson];
     return new ProductModel({
-      id: optionalText(json, 'id') ?? '',
-      name: optionalText(json, 'name') ?? 'Unknown Product',
-      description: optionalText(json, 'description') ?? 'No Description for this Product',
-      price: parsePrice(json['price']),
-      category: optionalText(json, 'category') ?? 'Uncategorized',
-      imageUrl: optionalText(json, 'imageUrl') ?? optionalText(json, 'product_image') ?? '',
+      id: optionalText<ProductJson>(json, 'id') ?? '',
+      name: optionalText<ProductJson>(json, 'name') ?? 'Unknown Product',
+      description:
+        optionalText<ProductJson>(json, 'description') ?? 'No Description for this Product',
+      price: parsePrice(json['price' satisfies keyof ProductJson]),
+      category: optionalText<ProductJson>(json, 'category') ?? 'Uncategorized',
+      imageUrl:
+        optionalText<ProductJson>(json, 'imageUrl') ?? optionalText(json, 'product_image') ?? '',
       sellerId,
       seller: sellerRecord,
       status: isListingStatus(status) ? status : 'available',
-      soldAt: optionalText(json, 'soldAt') ?? null,
+      soldAt: optionalText<ProductJson>(json, 'soldAt') ?? null,
       images: Array.isArray(images) ? images : undefined,
     });
   }

@@ -1,3 +1,5 @@
+import type { WishlistItemJson } from '@tovimo/contract/products';
+import type { Wire } from '../../../core/network/json_member';
 import { ProductModel } from './product_model';
 
 /** One saved listing: the server's entry id (used to delete it) and the product. */
@@ -7,7 +9,7 @@ export class WishlistModel {
     readonly product: ProductModel,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): WishlistModel {
+  static fromJson(json: Wire<WishlistItemJson>): WishlistModel {
     const id = json.wishlistItemId ?? json.id ?? '';
     if (typeof id !== 'string') throw new TypeError('Wishlist entry id is not a text');
     const product = json.product;

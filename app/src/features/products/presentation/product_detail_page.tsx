@@ -38,8 +38,7 @@ import { ProductPhotos } from './product_photos';
 import { ProductProviderToken } from './providers/product_provider';
 import { primaryTone } from '../../../core/theme/palette';
 import { VisuallyHidden } from '../../../core/elements/visually_hidden';
-import { MenuOption } from '../../../core/elements/menu_option';
-import { TopBarOptionsMenu } from '../../../core/elements/top_bar_options_menu';
+import { MenuOption, TopBarOptionsMenu } from '../../../core/elements/top_bar_options_menu';
 
 /** Opens a WhatsApp chat with the number, or says why it cannot. */
 export async function _launchWhatsApp(phone: string, message: string): Promise<void> {

@@ -25,6 +25,19 @@ describe('the photos of a listing', () => {
     expect(screen.queryByRole('button', { name: 'Next photo' })).toBeNull();
   });
 
+  it('shows the large copy of a stored photo, and the photo itself full screen', async () => {
+    const stored = `/uploads/${'ab'.repeat(16)}`;
+    showPhotos([`${stored}.jpg`]);
+    const slide = screen.getByRole('img', { name: 'Lamp' });
+    expect(slide.getAttribute('srcset')).toBe(`${stored}-640.jpg 640w`);
+    expect(slide.parentElement?.querySelector('source')?.getAttribute('srcset')).toBe(
+      `${stored}-640.webp 640w`,
+    );
+    await press('View photo 1 of 1 full screen');
+    const viewer = screen.getByRole('dialog');
+    expect(within(viewer).getByRole('img').getAttribute('src')).toBe(`${stored}.jpg`);
+  });
+
   it('steps through several with the arrows, the keys, the dots and a swipe', async () => {
     showPhotos();
     expect(shownDot()).toBe(1);

@@ -6,10 +6,12 @@ import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { SizedPhoto } from '../../../core/elements/sized_photo';
 import { StatusBadge } from '../../../core/elements/status_badge';
 import type { ListingStatus } from '../../../core/records/listing_status';
 
 const HEIGHT = 320;
+const LARGE_COPY = [640];
 const MAX_ZOOM = 4;
 /** A horizontal drag this long turns the full-screen photo. */
 const SWIPE_PX = 50;
@@ -34,7 +36,9 @@ function stepKeys(step: (by: -1 | 1) => void) {
     if (event.key === 'ArrowLeft') step(-1);
     else if (event.key === 'ArrowRight') step(1);
     else return;
+    // the full-screen view sits in a portal inside the carousel: one step per key
     event.preventDefault();
+    event.stopPropagation();
   };
 }
 
@@ -47,8 +51,12 @@ function Slide({ url, alt }: { url: string; alt: string }) {
       </Box>
     );
   return (
-    <img
-      src={url}
+    // the large copy: the details page shows the photo across the screen, the viewer zooms in
+    // on the picture itself
+    <SizedPhoto
+      url={url}
+      sizes="100vw"
+      widths={LARGE_COPY}
       alt={alt}
       width={640}
       height={HEIGHT}
@@ -165,22 +173,7 @@ export function ProductPhotos({
       <StatusBadge status={status} />
       {count > 1 && (
         <>
-          <IconButton
-            aria-label="Previous photo"
-            disabled={current === 0}
-            onClick={() => show(current - 1)}
-            sx={{ ...overPhoto, position: 'absolute', left: 8, top: HEIGHT / 2 - 20 }}
-          >
-            <ChevronLeft />
-          </IconButton>
-          <IconButton
-            aria-label="Next photo"
-            disabled={current === count - 1}
-            onClick={() => show(current + 1)}
-            sx={{ ...overPhoto, position: 'absolute', right: 8, top: HEIGHT / 2 - 20 }}
-          >
-            <ChevronRight />
-          </IconButton>
+          <StepButtons index={current} count={count} onStep={show} top={HEIGHT / 2 - 20} />
           <PhotoDots count={count} current={current} onShow={show} />
         </>
       )}
@@ -194,6 +187,41 @@ export function ProductPhotos({
         }}
       />
     </Box>
+  );
+}
+
+/** "Previous photo" and "Next photo" at the sides of the photo. */
+function StepButtons({
+  index,
+  count,
+  onStep,
+  top,
+}: {
+  index: number;
+  count: number;
+  onStep: (i: number) => void;
+  top: number | string;
+}) {
+  const side = { ...overPhoto, position: 'absolute', top } as const;
+  return (
+    <>
+      <IconButton
+        aria-label="Previous photo"
+        disabled={index === 0}
+        onClick={() => onStep(index - 1)}
+        sx={{ ...side, left: 8 }}
+      >
+        <ChevronLeft />
+      </IconButton>
+      <IconButton
+        aria-label="Next photo"
+        disabled={index === count - 1}
+        onClick={() => onStep(index + 1)}
+        sx={{ ...side, right: 8 }}
+      >
+        <ChevronRight />
+      </IconButton>
+    </>
   );
 }
 
@@ -387,26 +415,7 @@ function PhotoViewer({
             }}
           />
         </Box>
-        {count > 1 && (
-          <>
-            <IconButton
-              aria-label="Previous photo"
-              disabled={index === 0}
-              onClick={() => turn(index - 1)}
-              sx={{ ...overPhoto, position: 'absolute', left: 8, top: '50%' }}
-            >
-              <ChevronLeft />
-            </IconButton>
-            <IconButton
-              aria-label="Next photo"
-              disabled={index === count - 1}
-              onClick={() => turn(index + 1)}
-              sx={{ ...overPhoto, position: 'absolute', right: 8, top: '50%' }}
-            >
-              <ChevronRight />
-            </IconButton>
-          </>
-        )}
+        {count > 1 && <StepButtons index={index} count={count} onStep={turn} top="50%" />}
       </Box>
     </Dialog>
   );

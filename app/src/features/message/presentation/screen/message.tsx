@@ -40,8 +40,7 @@ import { ReportProviderToken } from '../../../support/presentation/screen/provid
 import type { Message } from '../../domain/entities';
 import { ChatProviderToken, type ChatProvider } from '../provider/chat_provider';
 import { CentredText, UserAvatar } from './message_list';
-import { MenuOption } from '../../../../core/elements/menu_option';
-import { TopBarOptionsMenu } from '../../../../core/elements/top_bar_options_menu';
+import { MenuOption, TopBarOptionsMenu } from '../../../../core/elements/top_bar_options_menu';
 
 /** Red text that keeps AA contrast on the card colour of either theme. */
 export const redText = (theme: Theme) =>
