@@ -224,7 +224,7 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Opens a location and waits until the app has taken over the page the server drew (it
- * takes the page's listings data as it starts): a tap before that would meet plain markup.
+ * drops the page's listings data then): a tap before that would meet plain markup.
  */
 export async function gotoApp(page: Page, url: string): Promise<void> {
   await page.goto(url);

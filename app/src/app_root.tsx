@@ -1,6 +1,6 @@
 // Everything start-up needs past the cache store: React, the theme, the screens. Loaded by
 // main.tsx while the store's worker opens.
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { ProviderScope } from './core/di/lookups';
@@ -16,7 +16,7 @@ import {
   showRememberedTheme,
   themeControllerRegistration,
 } from './dependency_injection';
-import { firstScreenDataId, showFirstScreen, takeFirstScreenData } from './first_screen_data';
+import { firstScreenDataId, readFirstScreenData, showFirstScreen } from './first_screen_data';
 import { loadScreenAt, prefetchScreensWhenIdle, screens } from './screens';
 
 /** The page's React root; made on its first render, which may take over server-drawn markup. */
@@ -25,17 +25,29 @@ export class UiRoot {
 
   constructor(private readonly _container: HTMLElement) {}
 
-  /** With `hydrate`, the markup already in the page becomes the first frame. */
-  render(element: ReactNode, { hydrate = false } = {}): void {
+  /**
+   * With `hydrate`, the markup already in the page becomes the first frame; `onTakenOver`
+   * runs once it has.
+   */
+  render(element: ReactNode, { hydrate = false, onTakenOver = () => {} } = {}): void {
     if (this._root) {
       this._root.render(element);
     } else if (hydrate) {
-      this._root = hydrateRoot(this._container, element);
+      this._root = hydrateRoot(
+        this._container,
+        <TakeOver onDone={onTakenOver}>{element}</TakeOver>,
+      );
     } else {
       this._root = createRoot(this._container);
       this._root.render(element);
     }
   }
+}
+
+/** Draws nothing of its own, so the markup still matches; its effect runs after the rest. */
+function TakeOver({ onDone, children }: { onDone: () => void; children: ReactNode }) {
+  useEffect(onDone, [onDone]);
+  return children;
 }
 
 export function createUiRoot(): UiRoot {
@@ -86,10 +98,14 @@ export async function renderApp(root: UiRoot, connectionChecker: ConnectionCheck
   await showRememberedTheme(read);
   // A page the server drew: its screen's code first, so the app takes it over in one pass.
   if (document.getElementById(firstScreenDataId)) await loadScreenAt(window.location.pathname);
-  const firstScreen = takeFirstScreenData(document);
+  const firstScreen = readFirstScreenData(document);
   if (firstScreen) showFirstScreen(read, firstScreen);
   createAppRouter(screens);
-  root.render(appTree(registry), { hydrate: firstScreen !== null });
+  root.render(appTree(registry), {
+    hydrate: firstScreen !== null,
+    // The page's data has served: what is left in the page is the app's alone.
+    onTakenOver: () => document.getElementById(firstScreenDataId)?.remove(),
+  });
   prefetchScreensWhenIdle();
 }
 

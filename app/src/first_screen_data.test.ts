@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { register, Registry } from './core/di/registry';
-import { showFirstScreen, takeFirstScreenData } from './first_screen_data';
+import { showFirstScreen, readFirstScreenData } from './first_screen_data';
 import {
   ProductProvider,
   ProductProviderToken,
@@ -22,12 +22,10 @@ describe('the listings a drawn page carries', () => {
     ['text that is not JSON', '{"products": ['],
     ['JSON that is not an object', '[1, 2]'],
   ])('%s: the page was not drawn', (_, script) => {
-    const doc = pageWith(script);
-    expect(takeFirstScreenData(doc)).toBeNull();
-    expect(doc.getElementById('first-screen-data')).toBeNull();
+    expect(readFirstScreenData(pageWith(script))).toBeNull();
   });
 
-  it('are taken once, keep only listing objects, and fill the listings before the first frame', () => {
+  it('keep only listing objects and fill the listings before the first frame', () => {
     const doc = pageWith(
       JSON.stringify({
         products: [productJson(1), 'junk', productJson(2)],
@@ -35,8 +33,7 @@ describe('the listings a drawn page carries', () => {
         product: null,
       }),
     );
-    const data = takeFirstScreenData(doc);
-    expect(takeFirstScreenData(doc)).toBeNull();
+    const data = readFirstScreenData(doc);
     expect(data?.products).toHaveLength(2);
 
     const provider = new ProductProvider({} as ProductRepository);

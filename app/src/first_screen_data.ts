@@ -18,14 +18,9 @@ export const firstScreenDataId = 'first-screen-data';
 const listOf = (value: unknown): JsonObject[] =>
   Array.isArray(value) ? value.filter(isJsonObject) : [];
 
-/**
- * The data of a page drawn by the server, or null for a page that was not. Taken once: the
- * element goes, so what is left in the page is the app's alone.
- */
-export function takeFirstScreenData(doc: Document): FirstScreenData | null {
-  const element = doc.getElementById(firstScreenDataId);
-  const text = element?.textContent;
-  element?.remove();
+/** The data of a page drawn by the server, or null for a page that was not. */
+export function readFirstScreenData(doc: Document): FirstScreenData | null {
+  const text = doc.getElementById(firstScreenDataId)?.textContent;
   if (!text) return null;
   try {
     const json: unknown = JSON.parse(text);

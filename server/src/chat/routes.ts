@@ -206,13 +206,15 @@ export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<
       const message = presentMessage(row, me);
       ctx.chat.newMessage(conversationId, message);
 
-      // The conversation's order and visibility follow. The message is stored and delivered
+      // The conversation's order and visibility, and the recipients' notifications, follow in
+      // one transaction (one commit for SQLite to write). The message is stored and delivered
       // whatever happens here, so a failure is logged, not answered as a failed send.
+      const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
       let recipients: { user_id: string }[] = [];
       try {
-        const [participants] = await Promise.all([
+        recipients = await db.transaction().execute(async (trx) => {
           // shown again to everyone, and read up to here by the sender
-          db
+          const participants = await trx
             .updateTable('conversation_participants')
             .set((eb) => ({
               hidden: 0,
@@ -225,26 +227,27 @@ export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<
             }))
             .where('conversation_id', '=', conversationId)
             .returning('user_id')
-            .execute(),
-          db
+            .execute();
+          await trx
             .updateTable('conversations')
             .set({ updated_at: row.created_at })
             .where('id', '=', conversationId)
-            .execute(),
-        ]);
-        recipients = participants.filter((p) => p.user_id !== me.id);
+            .execute();
+          const others = participants.filter((p) => p.user_id !== me.id);
+          for (const r of others)
+            await notify(trx, r.user_id, `New message from ${me.full_name}`, preview, {
+              sender: ctx.push,
+              url: `/chat/${encodeURIComponent(conversationId)}`,
+            });
+          return others;
+        });
       } catch (err) {
         req.log.error(
           { err, conversationId },
           'conversation not brought up to date after a message',
         );
       }
-      const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
       for (const r of recipients) {
-        await notify(db, r.user_id, `New message from ${me.full_name}`, preview, {
-          sender: ctx.push,
-          url: `/chat/${encodeURIComponent(conversationId)}`,
-        });
         // the answer does not wait for the mail
         mailIfOffline(ctx, conversationId, r.user_id, me.full_name, preview).catch((err: unknown) =>
           req.log.error({ err }, 'chat mail failed'),
