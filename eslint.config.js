@@ -13,6 +13,12 @@ const compositionRoot = [
   'app/src/screens',
 ];
 
+/** The import-zones rule over `zones`, for the files of one config entry. */
+const importZonesOf = (zones) => ({
+  plugins: { tovimo: { rules: { 'import-zones': importZones } } },
+  rules: { 'tovimo/import-zones': ['error', { root: import.meta.dirname, zones }] },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,66 +55,48 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**', 'app/src/test_setup.ts'],
-    plugins: { tovimo: { rules: { 'import-zones': importZones } } },
-    rules: {
-      'tovimo/import-zones': [
-        'error',
-        {
-          root: import.meta.dirname,
-          zones: [
-            {
-              from: 'app/src/core/',
-              forbid: ['app/src/features/', ...compositionRoot],
-              because:
-                'core never imports a feature; declare a port in core and let the composition root bind it',
-            },
-            {
-              from: 'app/src/features/',
-              forbid: compositionRoot,
-              because: 'a feature never imports the composition root; it is handed what it needs',
-            },
-            {
-              from: 'app/src/features/*/domain/',
-              forbid: ['app/src/features/*/data/', '@tovimo/box-store'],
-              because: 'domain imports neither data nor the box store; cache adapters live in data',
-            },
-            {
-              from: 'app/src/',
-              forbid: ['app/src/testing/'],
-              because: 'test support is for tests only',
-            },
-            {
-              from: 'app/src/',
-              forbid: ['server/'],
-              because: 'the client knows the server only through @tovimo/contract',
-            },
-          ],
-        },
-      ],
-    },
+    ...importZonesOf([
+      {
+        from: 'app/src/core/',
+        forbid: ['app/src/features/', ...compositionRoot],
+        because:
+          'core never imports a feature; declare a port in core and let the composition root bind it',
+      },
+      {
+        from: 'app/src/features/',
+        forbid: compositionRoot,
+        because: 'a feature never imports the composition root; it is handed what it needs',
+      },
+      {
+        from: 'app/src/features/*/domain/',
+        forbid: ['app/src/features/*/data/', '@tovimo/box-store'],
+        because: 'domain imports neither data nor the box store; cache adapters live in data',
+      },
+      {
+        from: 'app/src/',
+        forbid: ['app/src/testing/'],
+        because: 'test support is for tests only',
+      },
+      {
+        from: 'app/src/',
+        forbid: ['server/'],
+        because: 'the client knows the server only through @tovimo/contract',
+      },
+    ]),
   },
   {
     files: ['server/src/**/*.ts', 'packages/contract/**/*.ts'],
-    plugins: { tovimo: { rules: { 'import-zones': importZones } } },
-    rules: {
-      'tovimo/import-zones': [
-        'error',
-        {
-          root: import.meta.dirname,
-          zones: [
-            {
-              from: 'server/src/',
-              forbid: ['app/'],
-              because: 'the server knows the client only through @tovimo/contract',
-            },
-            {
-              from: 'packages/contract/',
-              forbid: ['app/', 'server/', 'packages/box-store/', '@tovimo/box-store'],
-              because: 'both sides import the contract; it imports neither',
-            },
-          ],
-        },
-      ],
-    },
+    ...importZonesOf([
+      {
+        from: 'server/src/',
+        forbid: ['app/'],
+        because: 'the server knows the client only through @tovimo/contract',
+      },
+      {
+        from: 'packages/contract/',
+        forbid: ['app/', 'server/', 'packages/box-store/', '@tovimo/box-store'],
+        because: 'both sides import the contract; it imports neither',
+      },
+    ]),
   },
 );
