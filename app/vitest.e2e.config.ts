@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // What a poll waits for can take seconds on a loaded machine.
+    expect: { poll: { timeout: 15_000 } },
     // Each file starts its own server and browser; a few run side by side.
     fileParallelism: true,
     maxWorkers: 4,

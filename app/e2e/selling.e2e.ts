@@ -174,10 +174,13 @@ describe('selling and searching', () => {
         .toBe(true);
       await page.getByRole('button', { name: 'View all >' }).first().click();
       await page.waitForURL('**/products');
-      await expect.poll(() => page.getByTestId('product-card').count()).toBeGreaterThan(0);
-      expect(await page.getByTestId('product-card').allTextContents()).not.toContainEqual(
-        expect.stringContaining(listing.name),
-      );
+      // The cached grid may still show the deleted listing until the server's answer replaces it.
+      await expect
+        .poll(async () => {
+          const texts = await page.getByTestId('product-card').allTextContents();
+          return texts.length > 0 && !texts.some((t) => t.includes(listing.name));
+        })
+        .toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
