@@ -17,6 +17,29 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
+/**
+ * The database with its compiled statements kept: the same few queries run on every request,
+ * and compiling one each time was a large share of a chat message's cost. Kysely runs one query
+ * at a time on this connection, so a kept statement is never in use twice at once.
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database, size = 500) {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) kept.delete(sql);
+      else statement = sqlite.prepare(sql);
+      kept.set(sql, statement);
+      if (kept.size > size) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDb(options: DbOptions): Promise<Db> {
   let db: Db;
@@ -35,7 +58,9 @@ export async function openDb(options: DbOptions): Promise<Db> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
   }
   await migrate(db);
   return db;
