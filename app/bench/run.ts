@@ -258,7 +258,14 @@ async function measureProfile(
       const page = await context.newPage();
       figures.cold.push(await lcpOf(page, `${link.url}/home`));
       // The precache crosses the same link; warm means it has all arrived.
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // "ready" comes while the worker is still activating, before it has kept the open page.
+      await page.evaluate(async () => {
+        const worker = (await navigator.serviceWorker.ready).active!;
+        if (worker.state === 'activated') return;
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+        );
+      });
       const again = await context.newPage();
       await page.close();
       figures.warm.push(await lcpOf(again, `${link.url}/home`));
@@ -305,7 +312,14 @@ async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<Of
     const page = await context.newPage();
     await page.goto(`${link.url}/home`);
     await visiblePhotosPainted(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // "ready" comes while the worker is still activating, before it has kept the open page.
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state === 'activated') return;
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    });
     // Only once an offline reload shows the cards are they in the cache for the cold start.
     await link.setOnline(false);
     await page.reload();
