@@ -16,7 +16,11 @@ let server: ServerProcess;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-upload-memory-'));
-  server = await spawnServer({ DATA_DIR: dataDir, SEED_DEMO: '0' });
+  // No built client: the first-screen renderer it brings loads while the server starts, and
+  // its memory is not what this measures.
+  const noClient = path.join(dataDir, 'no-client');
+  fs.mkdirSync(noClient);
+  server = await spawnServer({ DATA_DIR: dataDir, SEED_DEMO: '0', CLIENT_DIR: noClient });
 }, 60_000);
 afterAll(async () => {
   await server?.stop();
