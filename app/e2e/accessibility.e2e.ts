@@ -12,6 +12,7 @@ import {
   signIn,
   visit,
   gotoApp,
+  animationsSettled,
 } from './harness';
 
 const require = createRequire(import.meta.url);
@@ -62,35 +63,6 @@ const newContext = () => app.open('about:blank', phone, { initScript: axeSource 
 // White on the WhatsApp green (1.98:1) is the brand's own pairing, kept in both themes until
 // the product owner decides; every other colour must pass.
 const acceptedPairs = ['#ffffff on #25d366'];
-
-/**
- * Waits for the theme's animated switch, and any control fading in as its data arrives, to end
- * (spinners and shimmers run on), and then for the page to stay still a moment: on a loaded
- * machine data can arrive after the first wait and start a new fade.
- */
-async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const running = () =>
-      document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    let lastChange = performance.now();
-    const observer = new MutationObserver(() => (lastChange = performance.now()));
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    const deadline = performance.now() + 10_000;
-    while (performance.now() < deadline) {
-      await frame();
-      const active = running();
-      if (active.length > 0) {
-        await Promise.all(active.map((a) => a.finished.catch(() => undefined)));
-        lastChange = performance.now();
-        continue;
-      }
-      if (performance.now() - lastChange >= 400) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    observer.disconnect();
-  });
-}
 
 async function audit(page: Page): Promise<Finding[]> {
   await animationsSettled(page);

@@ -224,12 +224,45 @@ export async function settle(page: Page): Promise<void> {
 
 /**
  * Opens a location and waits until the app has taken over the page the server drew (it
- * drops the page's listings data then): a tap before that would meet plain markup.
+ * drops the page's listings data then): a tap before that would meet plain markup. Then
+ * until the page is still: a banner arriving a moment later moves what lies below it, and a
+ * tap aimed before the move lands beside its target.
  */
 export async function gotoApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => !document.getElementById('first-screen-data'));
+  await animationsSettled(page);
 }
+
+/**
+ * Waits for the theme's animated switch, and any control fading in as its data arrives, to end
+ * (spinners and shimmers run on), and then for the page to stay still a moment: on a loaded
+ * machine data can arrive after the first wait and start a new fade.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const running = () =>
+      document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    let lastChange = performance.now();
+    const observer = new MutationObserver(() => (lastChange = performance.now()));
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const deadline = performance.now() + 10_000;
+    while (performance.now() < deadline) {
+      await frame();
+      const active = running();
+      if (active.length > 0) {
+        await Promise.all(active.map((a) => a.finished.catch(() => undefined)));
+        lastChange = performance.now();
+        continue;
+      }
+      if (performance.now() - lastChange >= 400) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    observer.disconnect();
+  });
+}
+
 
 /** True when the page is wider than its viewport (something overflows sideways). */
 export async function overflowsHorizontally(page: Page): Promise<boolean> {

@@ -56,11 +56,24 @@ async function pickPhoto(page: Page, button: string, colour: string) {
   await (await chooser).setFiles(await photoFile(colour));
 }
 
-/** The photo the details page's dots mark as shown, counted from 1. */
-const shownPhoto = (page: Page) =>
-  page
+/**
+ * The photo the details page's dots mark as shown, counted from 1, once the photos stand
+ * still: a swipe glides on after the finger lifts and passes the photos between.
+ */
+async function shownPhoto(page: Page): Promise<number> {
+  await page.getByTestId('photo-track').evaluate(async (track) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = track.scrollLeft;
+    for (let stillFrames = 0; stillFrames < 10; ) {
+      await frame();
+      stillFrames = track.scrollLeft === last ? stillFrames + 1 : 0;
+      last = track.scrollLeft;
+    }
+  });
+  return page
     .getByRole('button', { name: /^Show photo/ })
     .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('aria-current') === 'true') + 1);
+}
 
 /** A finger swiping the photos sideways: `dx` < 0 brings the next one in. */
 async function swipe(page: Page, dx: number) {
