@@ -377,7 +377,11 @@ async function measureChat(
   clientDelay.disable();
   const serverDelays = await Promise.all(servers.map((s) => loopDelay(s.child)));
   const share = (seconds: number) => `${((seconds / timedSeconds) * 100).toFixed(0)} %`;
-  const serverCpu = servers.map((s, i) => share(cpuSeconds(s.child.pid!) - cpuBefore[i]));
+  const serverCpu = servers.map((s, i) => {
+    const used = cpuSeconds(s.child.pid!) - cpuBefore[i];
+    // steadier than the latencies on a shared machine
+    return `${share(used)} of a core (${((used * 1e6) / total).toFixed(0)} µs per message)`;
+  });
   const { user, system } = process.cpuUsage(clientCpu);
   const load = loadAverage();
   await new Promise((r) => setTimeout(r, 1000));
@@ -397,7 +401,7 @@ async function measureChat(
     `  POST answered       : p50 ${pct(answered, 50).toFixed(1)} ms, p99 ${pct(answered, 99).toFixed(1)} ms`,
   );
   console.log(
-    `  while timed  : ${servers.map((_, i) => `${names[i]} CPU ${serverCpu[i]} of a core, ${serverDelays[i]}`).join('; ')}; bench client CPU ${share((user + system) / 1e6)}, loop delay p99 ${ms(clientDelay.percentile(99))} ms, max ${ms(clientDelay.max)} ms; ${load}`,
+    `  while timed  : ${servers.map((_, i) => `${names[i]} CPU ${serverCpu[i]}, ${serverDelays[i]}`).join('; ')}; bench client CPU ${share((user + system) / 1e6)}, loop delay p99 ${ms(clientDelay.percentile(99))} ms, max ${ms(clientDelay.max)} ms; ${load}`,
   );
   console.log(
     `  ${sender.child === receiver.child ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,

@@ -54,7 +54,8 @@ export async function startRealtime(
     pub.on('error', (err) => ctx.log.error({ err }, 'redis publisher error'));
     sub.on('error', (err) => ctx.log.error({ err }, 'redis subscriber error'));
     await Promise.all([pub.connect(), sub.connect()]);
-    io.adapter(createAdapter(pub, sub));
+    // answers to a process's requests (is this user connected?) go to that process alone
+    io.adapter(createAdapter(pub, sub, { publishOnSpecificResponseChannel: true }));
     redisClients.push(pub, sub);
   }
 
