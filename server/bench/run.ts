@@ -31,6 +31,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CHAT = process.env.BENCH_CHAT !== '0';
 // `npm run bench -w server -- chat`: the chat figures alone
 const CHAT_ONLY = process.argv[2] === 'chat';
+// `npm run bench -w server -- pages`: the drawn pages' figures alone
+const PAGES_ONLY = process.argv[2] === 'pages';
 
 function start(
   args: string[],
@@ -403,6 +405,78 @@ async function measureChat(
   for (const s of sockets.values()) s.close();
 }
 
+/** A GET's time to the last byte, in ms. */
+async function timed(url: string): Promise<number> {
+  const t = performance.now();
+  await (await fetch(url)).arrayBuffer();
+  return performance.now() - t;
+}
+
+/**
+ * The pages sent with their first screen drawn, against the same server's undrawn page (the
+ * static index.html): a page drawn anew, a page kept, and the event loop while the home page
+ * is read as listings are created at 50/s, so that it must be drawn again and again.
+ */
+async function measureDrawnPages(
+  base: string,
+  child: ChildProcess,
+  ids: string[],
+  dataDir: string,
+) {
+  if (!fs.existsSync(path.join(serverDir, '..', 'app', 'dist-ssr', 'first_screen.js'))) {
+    console.log('Drawn pages: skipped (needs the client built: npm run build -w app)');
+    return;
+  }
+  const pid = child.pid!;
+  const seconds = DURATION;
+  // pages never asked for before: each one is drawn
+  const fresh = [];
+  for (const id of ids.slice(0, 30)) fresh.push(await timed(`${base}/product/${id}`));
+  fresh.sort((a, b) => a - b);
+  const again = [];
+  for (const id of ids.slice(0, 30)) again.push(await timed(`${base}/product/${id}`));
+  again.sort((a, b) => a - b);
+  const size = (await (await fetch(`${base}/home`)).arrayBuffer()).byteLength;
+  const pages = ['/home', '/products', `/product/${ids[0]}`, `/user-profile/${ids[0]}`];
+  const delays: string[] = [];
+  const figuresOf = await rounds(
+    pages.map((page) => async () => {
+      await loopDelay(child);
+      const f = await load(`${base}${page}`, pid, { seconds });
+      delays.push(`${page}: ${await loopDelay(child)}`);
+      return f;
+    }),
+  );
+  console.log(
+    `Drawn pages (first screen in the HTML, /home ${(size / 1024).toFixed(0)} KiB), 50 connections, ${seconds} s, median of ${ROUNDS} runs; ${loadAverage()}`,
+  );
+  console.log(
+    `  drawn anew   : p50 ${pct(fresh, 50).toFixed(1)} ms, max ${fresh[fresh.length - 1].toFixed(1)} ms (30 listing pages, one at a time)`,
+  );
+  console.log(
+    `  asked again  : p50 ${pct(again, 50).toFixed(1)} ms, max ${again[again.length - 1].toFixed(1)} ms (the same pages, kept)`,
+  );
+  const [home, products, product, plain] = figuresOf;
+  figures('/home', home, ` (${(home.rps / plain.rps).toFixed(2)}x the undrawn page)`);
+  figures('/products', products, ` (${(products.rps / plain.rps).toFixed(2)}x)`);
+  figures('/product/:id', product, ` (${(product.rps / plain.rps).toFixed(2)}x)`);
+  figures('undrawn page', plain, ' (index.html as built, for a page not drawn)');
+  // the loop delay of each page's last run
+  for (const d of delays.slice(-pages.length)) console.log(`  loop, ${d}`);
+
+  const stop = await creatingListings(dataDir);
+  await loopDelay(child); // from here on
+  const churn = await load(`${base}/home`, pid, { seconds });
+  const delay = await loopDelay(child);
+  const created = await stop();
+  console.log(`/home while ${created} listings are created at 50/s; ${loadAverage()}`);
+  figures(
+    '/home',
+    churn,
+    ` (drawn again after each change it shows); server ${delay} (goal: max <= 20 ms)`,
+  );
+}
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
 const children: ChildProcess[] = [];
 try {
@@ -436,7 +510,15 @@ try {
     children.push(started.child);
     return { ...started, base: `http://127.0.0.1:${started.port}` };
   };
-  if (!CHAT_ONLY) {
+  const listIds = async (base: string) =>
+    ((await (await fetch(`${base}/api/v1/product`)).json()) as { data: { id: string }[] }).data.map(
+      (p) => p.id,
+    );
+  if (PAGES_ONLY) {
+    const server = await startServer();
+    await measureDrawnPages(server.base, server.child, await listIds(server.base), dataDir);
+    server.child.kill();
+  } else if (!CHAT_ONLY) {
     const server = await startServer();
     const base = server.base;
     const pid = server.child.pid!;
@@ -580,10 +662,13 @@ try {
     console.log(
       `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
     );
+    await measureDrawnPages(base, server.child, await listIds(base), dataDir);
     server.child.kill();
   }
 
-  if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
+  if (PAGES_ONLY) {
+    // the drawn pages alone
+  } else if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
   else {
     // a fresh process, so the memory figures are not those of the load run above
     const server = await startServer();
