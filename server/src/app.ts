@@ -23,7 +23,7 @@ import { openDb, type Db } from './db/db.ts';
 import { isDataException } from './db/errors.ts';
 import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
-import { sendHeld } from './http/held_body.ts';
+import { type HeldAnswer, sendHeld } from './http/held_body.ts';
 import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createPush } from './notifications/push.ts';
@@ -307,6 +307,15 @@ export async function buildApp(
   return app;
 }
 
+/** A page of the app, asked again by the browser before each use; null: there is none. */
+function sendPage(req: FastifyRequest, reply: FastifyReply, page: HeldAnswer | null) {
+  if (page === null) return reply.code(404).send({ message: 'Not found' });
+  reply.header('Cache-Control', 'no-cache');
+  if (req.headers['if-none-match'] === page.etag)
+    return reply.code(304).header('ETag', page.etag).send();
+  return sendHeld(req, reply, page, 'text/html; charset=utf-8');
+}
+
 async function registerClient(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   const { clientDir } = config;
   if (fs.existsSync(clientDir)) {
@@ -337,12 +346,7 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
     const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
     // "/" opens the home page, as the app's start location.
     const location = page === 'home' ? '/home' : req.url.split('?')[0];
-    const answer = await firstScreens.page(page, location, origin, productId);
-    if (answer === null) return reply.code(404).send({ message: 'Not found' });
-    reply.header('Cache-Control', 'no-cache');
-    if (req.headers['if-none-match'] === answer.etag)
-      return reply.code(304).header('ETag', answer.etag).send();
-    return sendHeld(req, reply, answer, 'text/html; charset=utf-8');
+    return sendPage(req, reply, await firstScreens.page(page, location, origin, productId));
   };
   // The static root is a directory, which the file server refuses: "/" is the app too.
   for (const home of ['/', '/home'])
@@ -357,8 +361,6 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
     const url = req.url.split('?')[0];
     // a missing build file must fail visibly, not load the page as a script
     const reserved = /^\/(api|uploads|socket\.io|assets)(\/|$)/.test(url);
-    const html = req.method === 'GET' && !reserved ? firstScreens.indexHtml() : null;
-    if (html === null) return reply.code(404).send({ message: 'Not found' });
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    return sendPage(req, reply, req.method === 'GET' && !reserved ? firstScreens.undrawn() : null);
   });
 }

@@ -316,8 +316,8 @@ describe('CRC-32', () => {
 });
 
 describe('frame scan', () => {
-  // About 700 KB of frames of many sizes, deletions among them: several read chunks, with
-  // frames across the chunk boundaries.
+  // About 700 KB of frames of many sizes, deletions among them: the scan walks them 64 KB at
+  // a time, so frames lie across its chunk boundaries.
   const frames = Array.from({ length: 1500 }, (_, i) => {
     const key: BoxKey = i % 3 ? i : `key-${i}`;
     return i % 11 === 5 ? frame(key) : frame(key, encodeValue('x'.repeat((i * 7919) % 900)));
@@ -325,7 +325,7 @@ describe('frame scan', () => {
   const starts: number[] = [];
   frames.reduce((at, f) => (starts.push(at), at + f.length), 0);
   const log = concat(...frames);
-  const straddling = starts.findIndex((at, i) => at + frames[i].length > 256 * 1024);
+  const straddling = starts.findIndex((at, i) => at + frames[i].length > 64 * 1024);
   const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset);
   const flip = (i: number, at: number) => (bytes: Uint8Array) => {
     bytes[starts[i] + at] ^= 0x10;
@@ -361,43 +361,32 @@ describe('frame scan', () => {
     ['a tail cut inside the last frame', (bytes) => bytes.slice(0, bytes.length - 7)],
     ['a tail of three stray bytes', (bytes) => concat(bytes, fromHex('01 02 03'))],
   ];
-  const modes = [
-    ['the table CRC, bytes given', {}],
-    ['zlib, bytes given', { crc32: zlib.crc32 }],
-    ['the table CRC, read in chunks', { read: true }],
-    ['zlib, read in chunks', { crc32: zlib.crc32, read: true }],
+  const crcs = [
+    ['the table CRC', undefined],
+    ['zlib', zlib.crc32],
   ] as const;
 
-  function scan(file: Uint8Array, mode: (typeof modes)[number][1]) {
+  function scan(bytes: Uint8Array, crc32: (typeof crcs)[number][1]) {
     const keys: BoxKey[] = [];
-    const bytes = 'read' in mode ? new Uint8Array(file.length) : file;
-    const read = (target: Uint8Array, position: number) => {
-      target.set(file.subarray(position, position + target.length));
-      return Math.min(target.length, file.length - position);
-    };
-    const result = visitFrames(bytes, (key) => keys.push(key), {
-      crc32: 'crc32' in mode ? mode.crc32 : undefined,
-      read: 'read' in mode ? read : undefined,
-    });
-    return { ...result, keys, bytes };
+    return { ...visitFrames(bytes, (key) => keys.push(key), { crc32 }), keys };
   }
 
-  describe.each(modes)('with %s', (_mode, mode) => {
+  describe.each(crcs)('with %s', (_name, crc32) => {
     it.each(damages)('after %s accepts what checking frame by frame accepts', (_name, damage) => {
       const copy = log.slice();
       const file = damage(copy) ?? copy;
       const before = file.slice();
-      const { keys, validBytes, keyError, bytes } = scan(file, mode);
+      const { keys, validBytes, keyError } = scan(file, crc32);
       expect({ keys, validBytes }).toEqual(expected(file));
       expect(keyError).toBeUndefined();
       // The scan leaves the bytes as they were (compared whole: toEqual is slow on 700 KB).
-      expect(Buffer.compare(bytes, before)).toBe(0);
+      expect(Buffer.compare(file, before)).toBe(0);
     });
 
     it('ends at a checksummed frame whose key cannot be read, with its error', () => {
       const odd = rawFrame(fromHex('02 00 00 00 00'));
       const file = concat(log.subarray(0, starts[1000]), odd, log.subarray(starts[1000]));
-      const { keys, validBytes, keyError } = scan(file, mode);
+      const { keys, validBytes, keyError } = scan(file, crc32);
       expect(keys).toHaveLength(1000);
       expect(validBytes).toBe(starts[1000]);
       expect(keyError?.message).toBe('Unsupported key type. Frame might be corrupted.');

@@ -59,6 +59,9 @@ export class DrawingThread {
     const worker = new Worker(THREAD, {
       eval: true,
       workerData: { url: pathToFileURL(file).href },
+      // React's and the style engine's production code, as the app's own build runs it: the
+      // development checks cost more than the page, and the class names are the app's
+      env: { ...process.env, NODE_ENV: 'production' },
     });
     // a server that closes without stopping it still ends
     worker.unref();

@@ -31,6 +31,8 @@ export const PAGES_KEPT = 100;
 interface Build {
   stamp: string;
   html: string;
+  /** The page as it is for a location not drawn. */
+  undrawn: HeldAnswer;
   n: number;
 }
 
@@ -115,9 +117,9 @@ export class FirstScreens {
     await drawer?.stop();
   }
 
-  /** The app's page as built, read again only when a new build has replaced it; null without one. */
-  indexHtml(): string | null {
-    return this.currentBuild()?.html ?? null;
+  /** The app's page as built, undrawn; read again only when a new build replaced it; null without one. */
+  undrawn(): HeldAnswer | null {
+    return this.currentBuild()?.undrawn ?? null;
   }
 
   private currentBuild(): Build | null {
@@ -126,7 +128,8 @@ export class FirstScreens {
     const stamp = `${stat.ino} ${stat.size} ${stat.mtimeMs}`;
     if (this.build?.stamp !== stamp) {
       const html = fs.readFileSync(this.indexPath, 'utf8');
-      this.build = { stamp, html, n: (this.build?.n ?? 0) + 1 };
+      const undrawn = heldAnswer([Buffer.from(html)], undefined, { brotli: true });
+      this.build = { stamp, html, undrawn, n: (this.build?.n ?? 0) + 1 };
       this.styles.clear();
       this.kept.clear();
     }

@@ -149,10 +149,16 @@ describe.each(dialects())('chat on %s', (dialect) => {
       expect([403, 404], `${method} ${path}`).toContain(res.statusCode);
       expect(typeof res.json().message).toBe('string');
     }
+    // hidden by Ada: a refused message must not bring it back, nor notify anyone
+    await as(server, ada, { method: 'DELETE', url: `/api/v1/conversation/${c.id}` });
     const post = await send(stranger, c.id, 'let me in');
     expect(post.statusCode).toBe(404);
     expect(post.json().message).toBe('Conversation not found');
     expect((await list(stranger)).map((x) => x.id)).not.toContain(c.id);
+    expect((await list(ada)).map((x) => x.id)).not.toContain(c.id);
+    const notes = (await as(server, bayo, { method: 'GET', url: '/api/v1/notification' })).json()
+      .data as { body: string }[];
+    expect(notes.map((n) => n.body)).not.toContain('let me in');
     const stillThere = (
       await as(server, ada, { method: 'GET', url: `/api/v1/message/${c.id}` })
     ).json().data;

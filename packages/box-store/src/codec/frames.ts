@@ -44,15 +44,11 @@ const tablePass: Crc32Pass = (bytes, previous = 0) => crc32(bytes, 0, bytes.leng
 export interface ScanOptions {
   /** A faster CRC-32 than the table one, where there is one (Node: zlib's). */
   crc32?: Crc32Pass;
-  /**
-   * Fills `bytes` as the scan goes, chunk by chunk (returning the bytes read, fewer at the end
-   * of the file), so that each chunk is walked and checked while it is still in the cache;
-   * without it `bytes` comes filled.
-   */
-  read?: (target: Uint8Array, position: number) => number;
 }
 
-const READ_CHUNK = 256 * 1024;
+/** The bytes walked at a time, read through first (see `checkInOnePass`). */
+const WALK_CHUNK = 64 * 1024;
+const CACHE_LINE = 64;
 
 /** The CRC-32 of a frame taken whole, its checksum included, when that checksum matches. */
 const RESIDUE = 0x2144df1c;
@@ -64,10 +60,10 @@ interface Walk {
   valueOffsets: number[];
   /** The end of the last frame walked. */
   end: number;
-  /** The bytes there are, read or given. */
-  size: number;
   /** Every frame walked has a well-formed key and all their checksums match. */
   matched: boolean;
+  /** What the reads ahead read, kept so that they are not left out as unused. */
+  warm: number;
 }
 
 /**
@@ -79,60 +75,59 @@ interface Walk {
  * can be undone), so this catches what a check per frame catches, except damage in several
  * frames that cancels out, which is as likely as a random checksum matching. The length fields
  * are put back before it returns.
+ *
+ * The walk goes chunk by chunk, each read through in order first: going from frame to frame,
+ * each length known only once the one before is read, waited on memory at every frame.
  */
-function checkInOnePass(bytes: Uint8Array, crcPass: Crc32Pass, read: ScanOptions['read']): Walk {
+function checkInOnePass(bytes: Uint8Array, crcPass: Crc32Pass): Walk {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
   const starts: number[] = [];
   const keys: BoxKey[] = [];
   const valueOffsets: number[] = [];
-  let total = bytes.length;
-  let size = read ? 0 : total;
   let end = 0;
   let walking = true;
   let regular = true;
   let checked = 0;
   let crc = 0;
-  for (;;) {
-    if (read && size < total) {
-      const n = read(bytes.subarray(size, Math.min(total, size + READ_CHUNK)), size);
-      if (n === 0) total = size;
-      size += n;
-    }
-    while (walking && size - end >= 4) {
+  let warm = 0;
+  for (let at = 0; walking && at < size; at += WALK_CHUNK) {
+    const stop = Math.min(size, at + WALK_CHUNK);
+    for (let i = at; i < stop; i += CACHE_LINE) warm ^= bytes[i];
+    while (end < stop && size - end >= 4) {
       const length = view.getUint32(end, true);
-      if (length < FRAME_OVERHEAD || length > total - end) walking = false;
-      else if (end + length > size) break;
-      else {
-        const kind = bytes[end + 4];
-        let valueOffset: number;
-        if (kind === 0 && length >= 13) {
-          keys.push(view.getUint32(end + 5, true));
-          valueOffset = 9;
-        } else if (kind === 1 && length >= 10 + bytes[end + 5]) {
-          valueOffset = 6 + bytes[end + 5];
-          keys.push(decodeUtf8(bytes, end + 6, end + valueOffset));
-        } else {
-          // Told apart frame by frame, by the reader.
-          regular = walking = false;
-          break;
-        }
-        starts.push(end);
-        valueOffsets.push(valueOffset);
-        if (end > 0) view.setUint32(end, length ^ RESIDUE, true);
-        end += length;
+      if (length < FRAME_OVERHEAD || length > size - end) {
+        walking = false;
+        break;
       }
+      const kind = bytes[end + 4];
+      let valueOffset: number;
+      if (kind === 0 && length >= 13) {
+        keys.push(view.getUint32(end + 5, true));
+        valueOffset = 9;
+      } else if (kind === 1 && length >= 10 + bytes[end + 5]) {
+        valueOffset = 6 + bytes[end + 5];
+        keys.push(decodeUtf8(bytes, end + 6, end + valueOffset));
+      } else {
+        // Told apart frame by frame, by the reader.
+        regular = walking = false;
+        break;
+      }
+      starts.push(end);
+      valueOffsets.push(valueOffset);
+      if (end > 0) view.setUint32(end, length ^ RESIDUE, true);
+      end += length;
     }
     if (regular && end > checked) {
       crc = crcPass(bytes.subarray(checked, end), crc);
       checked = end;
     }
-    if (size === total) break;
   }
   for (let i = 1; i < starts.length; i++) {
     view.setUint32(starts[i], view.getUint32(starts[i], true) ^ RESIDUE, true);
   }
   const matched = regular && (starts.length === 0 || crc === RESIDUE);
-  return { starts, keys, valueOffsets, end, size, matched };
+  return { starts, keys, valueOffsets, end, matched, warm };
 }
 
 /**
@@ -147,10 +142,10 @@ function checkInOnePass(bytes: Uint8Array, crcPass: Crc32Pass, read: ScanOptions
 export function visitFrames(
   bytes: Uint8Array,
   visit: FrameVisitor,
-  { crc32: crcPass = tablePass, read }: ScanOptions = {},
+  { crc32: crcPass = tablePass }: ScanOptions = {},
 ): Omit<FrameScan, 'frames'> {
-  const walk = checkInOnePass(bytes, crcPass, read);
-  if (!walk.matched) return visitEachFrame(bytes.subarray(0, walk.size), visit);
+  const walk = checkInOnePass(bytes, crcPass);
+  if (!walk.matched) return visitEachFrame(bytes, visit);
   const { starts, keys, valueOffsets, end } = walk;
   for (let i = 0; i < starts.length; i++) {
     const length = (i + 1 < starts.length ? starts[i + 1] : end) - starts[i];

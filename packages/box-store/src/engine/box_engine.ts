@@ -71,14 +71,16 @@ export class BoxEngine implements BoxFile {
 
   private recover(log: (message: string) => void, crc32?: Crc32Pass): void {
     const size = this.file.size();
+    const bytes = new Uint8Array(size);
+    this.file.read(bytes, 0);
     const store = this.keyStore;
     const scan = visitFrames(
-      new Uint8Array(size),
+      bytes,
       (key, offset, length, valueOffset, deleted) => {
         if (deleted) store.delete(key);
         else store.set(key, { offset, length, valueOffset });
       },
-      { crc32, read: (target, position) => this.file.read(target, position) },
+      { crc32 },
     );
     if (scan.keyError) throw scan.keyError;
     this.end = scan.validBytes;
