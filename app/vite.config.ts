@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { droppableRouterParts } from './build_plugins/droppable_router_parts.ts';
 import { precompress } from './build_plugins/precompress.ts';
 import { startPreloads } from './build_plugins/start_preloads.ts';
 import { pwaOptions } from './pwa/pwa_options.ts';
@@ -14,6 +15,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     ? [react()]
     : [
         react(),
+        droppableRouterParts(),
         VitePWA(pwaOptions),
         // The app. The dialog and snack bar widgets load once the first frame is drawn;
         // preloaded, they would take the link from the first screen's code.
