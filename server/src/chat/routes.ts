@@ -3,13 +3,13 @@ import { newConversationSchema, newMessageSchema } from '@tovimo/contract/chat';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { bearerToken, currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
 import { perUserPerMinute } from '../http/limits.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
 import { pushNotice } from '../notifications/notify.ts';
 import { isParticipant, loadConversations, presentMessage } from './present.ts';
 import { mailIfOffline } from './offline_mail.ts';
-import { storeMessage } from './store.ts';
+import { NOTICE_TITLE, storeMessage } from './store.ts';
 
 const NOT_FOUND = 'Conversation not found';
 const PREVIEW = 100;
@@ -18,6 +18,7 @@ export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = requireUser(ctx);
+  const verifiedGuard = requireVerifiedUser(ctx);
 
   /** Another user's conversation answers like a missing one. */
   const requireParticipant = async (conversationId: string, userId: string) => {
@@ -168,36 +169,49 @@ export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<
     '/message',
     {
       config: perUserPerMinute(ctx, ctx.config.writeLimits.messages),
-      preHandler: requireVerifiedUser(ctx),
       schema: { body: newMessageSchema },
     },
     async (req, reply) => {
-      const me = currentUser(req);
       const { conversationId } = req.body;
       const body = req.body.body.trim();
-      if (!body) throw badRequest('Message cannot be empty');
-      const row = {
-        id: newId(),
-        conversation_id: conversationId,
-        sender_id: me.id,
-        body,
-        created_at: nowIso(),
-      };
-      const title = `New message from ${me.full_name}`;
       const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
-      // stored with its conversation's bookkeeping before anyone sees it: a message that
-      // fails to store answers an error and reaches no one
-      const recipients = await storeMessage(db, row, { title, body: preview });
-      // another user's conversation answers like a missing one
-      if (!recipients) throw notFound(NOT_FOUND);
-      const message = presentMessage(row, me);
+      const token = bearerToken(req.headers.authorization);
+      const claims = token ? ctx.signer.verify(token) : null;
+      // The message is stored, with its conversation's bookkeeping, by statements that also
+      // make the request's checks, before anyone sees it: a message that fails to store
+      // answers an error and reaches no one.
+      const store = async () => {
+        if (!claims || !body) return null;
+        const row = {
+          id: newId(),
+          conversation_id: conversationId,
+          sender_id: claims.sub,
+          body,
+          created_at: nowIso(),
+        };
+        const stored = await storeMessage(db, row, claims.sid, preview);
+        return stored && { row, ...stored };
+      };
+      let stored = await store();
+      if (!stored) {
+        // refused: the answer the guards give, in their order
+        await verifiedGuard(req, reply);
+        if (!body) throw badRequest('Message cannot be empty');
+        // a user whose address was confirmed meanwhile
+        stored = await store();
+        // another user's conversation answers like a missing one
+        if (!stored) throw notFound(NOT_FOUND);
+      }
+      const { row, sender, recipients } = stored;
+      const message = presentMessage(row, sender);
       ctx.chat.newMessage(conversationId, message);
+      const title = NOTICE_TITLE + sender.full_name;
       const url = `/chat/${encodeURIComponent(conversationId)}`;
       for (const { userId, hasDevices } of recipients) {
         if (hasDevices) pushNotice(ctx.push, userId, title, preview, url);
         // the answer does not wait for the mail
-        mailIfOffline(ctx, conversationId, userId, me.full_name, preview).catch((err: unknown) =>
-          req.log.error({ err }, 'chat mail failed'),
+        mailIfOffline(ctx, conversationId, userId, sender.full_name, preview).catch(
+          (err: unknown) => req.log.error({ err }, 'chat mail failed'),
         );
       }
       return reply.code(201).send({ message: 'Message sent', data: message });

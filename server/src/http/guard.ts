@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { QueryCreator } from 'kysely';
 import type { AccessClaims } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
 import { prepared } from '../db/prepared.ts';
-import type { UserRow } from '../db/schema.ts';
+import type { Database, UserRow } from '../db/schema.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
 declare module 'fastify' {
@@ -18,8 +19,8 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-// on every authenticated request
-const openLogin = prepared((db, claims: Record<'sid' | 'sub', string>) =>
+/** The user of the token's login, while the login is open and the user not disabled. */
+export const openLoginQuery = (db: QueryCreator<Database>, claims: Record<'sid' | 'sub', string>) =>
   db
     .selectFrom('login_sessions')
     .innerJoin('users', 'users.id', 'login_sessions.user_id')
@@ -27,8 +28,9 @@ const openLogin = prepared((db, claims: Record<'sid' | 'sub', string>) =>
     .where('login_sessions.id', '=', claims.sid)
     .where('login_sessions.user_id', '=', claims.sub)
     .where('login_sessions.revoked_at', 'is', null)
-    .where('users.disabled', '=', 0),
-);
+    .where('users.disabled', '=', 0);
+// on every authenticated request
+const openLogin = prepared(openLoginQuery);
 
 /** The user and the token's claims, while the login is open and the user not disabled. */
 export async function loginForToken(

@@ -190,6 +190,22 @@ describe.each(dialects())('chat on %s', (dialect) => {
     expect(res.json().message).toBe(message);
   });
 
+  it.each([
+    ['no token', undefined, 'hi'],
+    ['a forged token', 'Bearer not.a.token', 'hi'],
+    ['no token, before looking at the text', undefined, '   '],
+  ])('refuses a message with %s with 401', async (_what, authorization, body) => {
+    const c = await start(ada, bayo);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/message',
+      headers: authorization ? { authorization } : {},
+      payload: { conversationId: c.id, body },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toBe('Authentication required');
+  });
+
   it('refuses messages from an unverified user with 403', async () => {
     const fresh = await signUp(server, { verified: false });
     const c = (
@@ -201,6 +217,9 @@ describe.each(dialects())('chat on %s', (dialect) => {
     ).json().data;
     const res = await send(fresh, c.id, 'hi');
     expect(res.statusCode).toBe(403);
+    expect(res.json().message).toBe('Please verify your email address first');
+    const stored = await as(server, ada, { method: 'GET', url: `/api/v1/message/${c.id}` });
+    expect(stored.json().data).toEqual([]);
   });
 
   it('pushes a stored message to the sockets that joined its room, and to no stranger', async () => {
