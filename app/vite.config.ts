@@ -28,7 +28,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     target: 'es2022',
     copyPublicDir: !isSsrBuild,
     // The start chunk is React, MUI and the home page: every visit needs all of it at once
-    // (about 190 kB compressed); splitting it would add requests, not save bytes.
+    // (about 155 kB compressed); splitting it would add requests, not save bytes.
     chunkSizeWarningLimit: 700,
     sourcemap: false,
     // Font subsets stay files: inlined they would sit in the start-up CSS for every visitor.
