@@ -462,12 +462,12 @@ async function main(): Promise<void> {
       ['LCP /home, service worker warm', ...byProfile.map((f) => lcpCell(f.warm)), ''],
       ['LCP static copy, same server', ...byProfile.map((f) => lcpCell(f.plain)), ''],
       ['ratio cold / static', ...byProfile.map((f) => ratio(f.cold, f.plain)), '≤ 1.5×'],
+      ['ratio warm / static', ...byProfile.map((f) => ratio(f.warm, f.plain)), '≤ 1.5×'],
       [
         'app holds /home, cold',
         ...byProfile.map((f) => ms(median(f.cold.map((v) => v.takeover ?? 0)))),
         '',
       ],
-      ['ratio warm / static', ...byProfile.map((f) => ratio(f.warm, f.plain)), '≤ 1.5×'],
       [
         'LCP element (app / static)',
         ...byProfile.map((f) => `${elements([...f.cold, ...f.warm])} / ${elements(f.plain)}`),
