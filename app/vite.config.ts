@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { droppableRouterParts } from './build_plugins/droppable_router_parts.ts';
 import { precompress } from './build_plugins/precompress.ts';
 import { startPreloads } from './build_plugins/start_preloads.ts';
 import { pwaOptions } from './pwa/pwa_options.ts';
@@ -14,6 +15,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     ? [react()]
     : [
         react(),
+        droppableRouterParts(),
         VitePWA(pwaOptions),
         // The app. The dialog and snack bar widgets load once the first frame is drawn;
         // preloaded, they would take the link from the first screen's code.
@@ -26,7 +28,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     target: 'es2022',
     copyPublicDir: !isSsrBuild,
     // The start chunk is React, MUI and the home page: every visit needs all of it at once
-    // (about 190 kB compressed); splitting it would add requests, not save bytes.
+    // (about 155 kB compressed); splitting it would add requests, not save bytes.
     chunkSizeWarningLimit: 700,
     sourcemap: false,
     // Font subsets stay files: inlined they would sit in the start-up CSS for every visitor.

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { droppableRouterParts } from '../build_plugins/droppable_router_parts.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(appDir, 'src') + path.sep;
@@ -22,6 +23,7 @@ export default defineConfig({
   root: appDir,
   plugins: [
     react(),
+    droppableRouterParts(),
     {
       name: 'bundle-composition',
       generateBundle(_options, bundle) {

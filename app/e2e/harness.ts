@@ -263,7 +263,6 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
-
 /** True when the page is wider than its viewport (something overflows sideways). */
 export async function overflowsHorizontally(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth + 1);

@@ -64,7 +64,7 @@ async function shownPhoto(page: Page): Promise<number> {
   await page.getByTestId('photo-track').evaluate(async (track) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let last = track.scrollLeft;
-    for (let stillFrames = 0; stillFrames < 10; ) {
+    for (let stillFrames = 0; stillFrames < 10;) {
       await frame();
       stillFrames = track.scrollLeft === last ? stillFrames + 1 : 0;
       last = track.scrollLeft;

@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
 import { useWatch } from './core/di/lookups';
 import { ThemeControllerToken } from './core/di/tokens';
 import { OverlayHost } from './core/elements/overlay_host';
@@ -9,7 +8,7 @@ import {
   type ProductCardBindings,
 } from './core/elements/product_card_bindings';
 import { ShellBindingsScope, type ShellBindings } from './core/elements/shell_bindings';
-import { appRouter } from './core/routing/app_router';
+import { appRouter, RouterProvider } from './core/routing/app_router';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
 import { NotificationProviderToken } from './features/notification/presentation/provider/notification_provider';

@@ -7,7 +7,7 @@ import { ProviderScope } from './core/di/lookups';
 import { Registry, type Read, type Registration } from './core/di/registry';
 import type { ConnectionChecker } from './core/network/connection_checker';
 import { createAppRouter } from './core/routing/app_router';
-import { adsSdk } from './core/services/ads/ads_sdk';
+import { adsSdk, loadAdsAdapter } from './core/services/ads/ads_sdk';
 import { registerCacheAdapters } from './core/services/box_store';
 import { logger } from './core/services/logger_services';
 import {
@@ -26,26 +26,26 @@ export class UiRoot {
   constructor(private readonly _container: HTMLElement) {}
 
   /**
-   * With `hydrate`, the markup already in the page becomes the first frame; `onTakenOver`
-   * runs once it has.
+   * With `hydrate`, the markup already in the page becomes the first frame. `onFirstFrame`
+   * runs once the app's own tree is on the page, drawn or taken over.
    */
-  render(element: ReactNode, { hydrate = false, onTakenOver = () => {} } = {}): void {
+  render(element: ReactNode, { hydrate = false, onFirstFrame = () => {} } = {}): void {
     if (this._root) {
       this._root.render(element);
-    } else if (hydrate) {
-      this._root = hydrateRoot(
-        this._container,
-        <TakeOver onDone={onTakenOver}>{element}</TakeOver>,
-      );
+      return;
+    }
+    const first = <FirstFrame onDone={onFirstFrame}>{element}</FirstFrame>;
+    if (hydrate) {
+      this._root = hydrateRoot(this._container, first);
     } else {
       this._root = createRoot(this._container);
-      this._root.render(element);
+      this._root.render(first);
     }
   }
 }
 
 /** Draws nothing of its own, so the markup still matches; its effect runs after the rest. */
-function TakeOver({ onDone, children }: { onDone: () => void; children: ReactNode }) {
+function FirstFrame({ onDone, children }: { onDone: () => void; children: ReactNode }) {
   useEffect(onDone, [onDone]);
   return children;
 }
@@ -103,8 +103,11 @@ export async function renderApp(root: UiRoot, connectionChecker: ConnectionCheck
   createAppRouter(screens);
   root.render(appTree(registry), {
     hydrate: firstScreen !== null,
-    // The page's data has served: what is left in the page is the app's alone.
-    onTakenOver: () => document.getElementById(firstScreenDataId)?.remove(),
+    onFirstFrame: () => {
+      // The page's data has served: what is left in the page is the app's alone.
+      document.getElementById(firstScreenDataId)?.remove();
+      loadAdsAdapter();
+    },
   });
   prefetchScreensWhenIdle();
 }

@@ -31,6 +31,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CHAT = process.env.BENCH_CHAT !== '0';
 // `npm run bench -w server -- chat`: the chat figures alone
 const CHAT_ONLY = process.argv[2] === 'chat';
+// `npm run bench -w server -- pages`: the drawn pages' figures alone
+const PAGES_ONLY = process.argv[2] === 'pages';
 
 function start(
   args: string[],
@@ -375,7 +377,11 @@ async function measureChat(
   clientDelay.disable();
   const serverDelays = await Promise.all(servers.map((s) => loopDelay(s.child)));
   const share = (seconds: number) => `${((seconds / timedSeconds) * 100).toFixed(0)} %`;
-  const serverCpu = servers.map((s, i) => share(cpuSeconds(s.child.pid!) - cpuBefore[i]));
+  const serverCpu = servers.map((s, i) => {
+    const used = cpuSeconds(s.child.pid!) - cpuBefore[i];
+    // steadier than the latencies on a shared machine
+    return `${share(used)} of a core (${((used * 1e6) / total).toFixed(0)} µs per message)`;
+  });
   const { user, system } = process.cpuUsage(clientCpu);
   const load = loadAverage();
   await new Promise((r) => setTimeout(r, 1000));
@@ -395,12 +401,113 @@ async function measureChat(
     `  POST answered       : p50 ${pct(answered, 50).toFixed(1)} ms, p99 ${pct(answered, 99).toFixed(1)} ms`,
   );
   console.log(
-    `  while timed  : ${servers.map((_, i) => `${names[i]} CPU ${serverCpu[i]} of a core, ${serverDelays[i]}`).join('; ')}; bench client CPU ${share((user + system) / 1e6)}, loop delay p99 ${ms(clientDelay.percentile(99))} ms, max ${ms(clientDelay.max)} ms; ${load}`,
+    `  while timed  : ${servers.map((_, i) => `${names[i]} CPU ${serverCpu[i]}, ${serverDelays[i]}`).join('; ')}; bench client CPU ${share((user + system) / 1e6)}, loop delay p99 ${ms(clientDelay.percentile(99))} ms, max ${ms(clientDelay.max)} ms; ${load}`,
   );
   console.log(
     `  ${sender.child === receiver.child ? 'server' : 'receiving process'} memory: ${rssBefore.toFixed(0)} MiB RSS idle, ${rssOpen.toFixed(0)} MiB with ${SOCKETS} sockets open (${(((rssOpen - rssBefore) * 1024) / SOCKETS).toFixed(1)} KiB per socket), ${rssAfter.toFixed(0)} MiB after the messages`,
   );
   for (const s of sockets.values()) s.close();
+}
+
+/** What a browser says it takes. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
+
+/** A GET's time to the last byte, in ms. */
+async function timed(url: string): Promise<number> {
+  const t = performance.now();
+  await (await fetch(url, { headers: BROWSER })).arrayBuffer();
+  return performance.now() - t;
+}
+
+/**
+ * The pages sent with their first screen drawn, against the same server's undrawn page (the
+ * static index.html): a page drawn anew, a page kept, and the event loop while the home page
+ * is read as listings are created at 50/s, so that it must be drawn again and again.
+ */
+async function measureDrawnPages(
+  base: string,
+  child: ChildProcess,
+  ids: string[],
+  dataDir: string,
+) {
+  if (!fs.existsSync(path.join(serverDir, '..', 'app', 'dist-ssr', 'first_screen.js'))) {
+    console.log('Drawn pages: skipped (needs the client built: npm run build -w app)');
+    return;
+  }
+  const pid = child.pid!;
+  const seconds = DURATION;
+  // pages never asked for before: each one is drawn
+  const fresh = [];
+  for (const id of ids.slice(0, 30)) fresh.push(await timed(`${base}/product/${id}`));
+  fresh.sort((a, b) => a - b);
+  const again = [];
+  for (const id of ids.slice(0, 30)) again.push(await timed(`${base}/product/${id}`));
+  again.sort((a, b) => a - b);
+  const html = Buffer.from(await (await fetch(`${base}/home`)).arrayBuffer());
+  // the same bytes as the server sends a browser, from a bare route
+  const homeFile = path.join(dataDir, 'home.html.br');
+  fs.writeFileSync(
+    homeFile,
+    zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  );
+  const bare = await start(
+    ['--import', './bench/loop_delay.ts', 'bench/bare.ts', homeFile],
+    {},
+    /bare listening on (\d+)/,
+  );
+  const bareDelays: string[] = [];
+  const pages = ['/home', '/products', `/product/${ids[0]}`, `/user-profile/${ids[0]}`];
+  const delays = new Map<string, string[]>(pages.map((p) => [p, []]));
+  const figuresOf = await rounds([
+    ...pages.map((page) => async () => {
+      await loopDelay(child);
+      const f = await load(`${base}${page}`, pid, { seconds, headers: BROWSER });
+      delays.get(page)!.push(/max ([\d.]+)/.exec(await loopDelay(child))![1]);
+      return f;
+    }),
+    async () => {
+      await loopDelay(bare.child);
+      const f = await load(`http://127.0.0.1:${bare.port}/api/v1/product`, bare.child.pid!, {
+        seconds,
+      });
+      bareDelays.push(/max ([\d.]+)/.exec(await loopDelay(bare.child))![1]);
+      return f;
+    },
+  ]);
+  bare.child.kill();
+  console.log(
+    `Drawn pages (first screen in the HTML; /home ${(html.length / 1024).toFixed(0)} KiB), 50 connections taking brotli, ${seconds} s, median of ${ROUNDS} runs; ${loadAverage()}`,
+  );
+  console.log(
+    `  drawn anew   : p50 ${pct(fresh, 50).toFixed(1)} ms, max ${fresh[fresh.length - 1].toFixed(1)} ms (30 listing pages, one at a time)`,
+  );
+  console.log(
+    `  asked again  : p50 ${pct(again, 50).toFixed(1)} ms, max ${again[again.length - 1].toFixed(1)} ms (the same pages, unchanged)`,
+  );
+  const labels = ['/home', '/products', '/product/:id', 'undrawn page'];
+  for (const [i, page] of pages.entries())
+    figures(labels[i], figuresOf[i], `; loop delay max ${delays.get(page)!.join(', ')} ms by run`);
+  const [home, , , , yard] = figuresOf;
+  figures(
+    'bare, /home',
+    yard,
+    `; loop delay max ${bareDelays.join(', ')} ms by run (the bytes of /home, brotli, from a bare Fastify route)`,
+  );
+  console.log(
+    `  ratio        : /home at ${(home.rps / yard.rps).toFixed(2)}x the bare route's throughput, ${(yard.cpuUs / home.cpuUs).toFixed(2)}x by server CPU per answer`,
+  );
+
+  const stop = await creatingListings(dataDir);
+  await loopDelay(child); // from here on
+  const churn = await load(`${base}/home`, pid, { seconds, headers: BROWSER });
+  const delay = await loopDelay(child);
+  const created = await stop();
+  console.log(`/home while ${created} listings are created at 50/s; ${loadAverage()}`);
+  figures(
+    '/home',
+    churn,
+    ` (drawn again after each change it shows); server ${delay} (goal: max <= 20 ms)`,
+  );
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-'));
@@ -436,7 +543,15 @@ try {
     children.push(started.child);
     return { ...started, base: `http://127.0.0.1:${started.port}` };
   };
-  if (!CHAT_ONLY) {
+  const listIds = async (base: string) =>
+    ((await (await fetch(`${base}/api/v1/product`)).json()) as { data: { id: string }[] }).data.map(
+      (p) => p.id,
+    );
+  if (PAGES_ONLY) {
+    const server = await startServer();
+    await measureDrawnPages(server.base, server.child, await listIds(server.base), dataDir);
+    server.child.kill();
+  } else if (!CHAT_ONLY) {
     const server = await startServer();
     const base = server.base;
     const pid = server.child.pid!;
@@ -580,10 +695,13 @@ try {
     console.log(
       `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
     );
+    await measureDrawnPages(base, server.child, await listIds(base), dataDir);
     server.child.kill();
   }
 
-  if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
+  if (PAGES_ONLY) {
+    // the drawn pages alone
+  } else if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
   else {
     // a fresh process, so the memory figures are not those of the load run above
     const server = await startServer();

@@ -23,6 +23,7 @@ import { openDb, type Db } from './db/db.ts';
 import { isDataException } from './db/errors.ts';
 import { HttpError } from './http/errors.ts';
 import { checkHostHeader, checkRequestTexts } from './http/inputs.ts';
+import { type HeldAnswer, sendHeld } from './http/held_body.ts';
 import { readableLogStream, RequestLogController } from './http/request_log.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createPush } from './notifications/push.ts';
@@ -31,8 +32,6 @@ import { notificationRoutes } from './notifications/routes.ts';
 import { idParams } from './http/util.ts';
 import { ListingAnswer } from './products/listing_answer.ts';
 import { type DrawnPage, FirstScreens } from './pages/first_screen.ts';
-import { findProduct, type ProductJson } from './products/present.ts';
-import { withPreview } from './products/preview.ts';
 import { productRoutes } from './products/routes.ts';
 import { type Realtime, startRealtime } from './realtime/socket.ts';
 import { reportRoutes } from './reports/routes.ts';
@@ -308,9 +307,17 @@ export async function buildApp(
   return app;
 }
 
+/** A page of the app, asked again by the browser before each use; null: there is none. */
+function sendPage(req: FastifyRequest, reply: FastifyReply, page: HeldAnswer | null) {
+  if (page === null) return reply.code(404).send({ message: 'Not found' });
+  reply.header('Cache-Control', 'no-cache');
+  if (req.headers['if-none-match'] === page.etag)
+    return reply.code(304).header('ETag', page.etag).send();
+  return sendHeld(req, reply, page, 'text/html; charset=utf-8');
+}
+
 async function registerClient(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   const { clientDir } = config;
-  const indexPath = path.join(clientDir, 'index.html');
   if (fs.existsSync(clientDir)) {
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -329,21 +336,17 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
   const firstScreens = new FirstScreens(db, clientDir, app.log);
   // Loaded while the server starts: the first visitor does not wait for it.
   void firstScreens.load();
+  app.addHook('onClose', () => firstScreens.close());
   const drawn = async (
     req: FastifyRequest,
     reply: FastifyReply,
     page: DrawnPage,
-    product: ProductJson | null = null,
+    productId?: string,
   ) => {
-    if (!fs.existsSync(indexPath)) return reply.code(404).send({ message: 'Not found' });
     const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
-    let html = await fs.promises.readFile(indexPath, 'utf8');
-    // A shared listing link also carries the listing's preview tags for link unfurlers.
-    if (product) html = withPreview(html, product, origin);
     // "/" opens the home page, as the app's start location.
     const location = page === 'home' ? '/home' : req.url.split('?')[0];
-    html = await firstScreens.page(html, location, origin, page, product);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    return sendPage(req, reply, await firstScreens.page(page, location, origin, productId));
   };
   // The static root is a directory, which the file server refuses: "/" is the app too.
   for (const home of ['/', '/home'])
@@ -352,18 +355,12 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
   app.get<{ Params: { id: string } }>(
     '/product/:id',
     { schema: { hide: true, params: idParams() } },
-    async (req, reply) =>
-      drawn(req, reply, 'product', (await findProduct(db, req.params.id)) ?? null),
+    (req, reply) => drawn(req, reply, 'product', req.params.id),
   );
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     // a missing build file must fail visibly, not load the page as a script
     const reserved = /^\/(api|uploads|socket\.io|assets)(\/|$)/.test(url);
-    if (req.method !== 'GET' || reserved || !fs.existsSync(indexPath))
-      return reply.code(404).send({ message: 'Not found' });
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(fs.createReadStream(indexPath));
+    return sendPage(req, reply, req.method === 'GET' && !reserved ? firstScreens.undrawn() : null);
   });
 }

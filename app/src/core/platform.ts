@@ -1,5 +1,5 @@
 import type { BoxStore } from '@tovimo/box-store';
-import type { createBrowserRouter } from 'react-router';
+import type { AppRouter } from './routing/app_router';
 import type { OverlayState } from './elements/overlay_host';
 import type { AdsSdk } from './services/ads/ad_types';
 
@@ -9,7 +9,7 @@ import type { AdsSdk } from './services/ads/ad_types';
  * test can give a run a fresh set at once.
  */
 export interface Platform {
-  router: ReturnType<typeof createBrowserRouter> | null;
+  router: AppRouter | null;
   boxStore: BoxStore | undefined;
   /** The box store's opening while it is in progress. */
   boxStoreOpening: Promise<void> | undefined;

@@ -2,12 +2,12 @@
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
 import { ProviderScope } from '../core/di/lookups';
 import { Registry, type Registration } from '../core/di/registry';
 import {
   appRouter,
   createAppRouter,
+  RouterProvider,
   type ScreenArgs,
   type ScreenBuilders,
 } from '../core/routing/app_router';

@@ -8,8 +8,8 @@ import Database from 'better-sqlite3';
 import { BinaryWriter } from '../src/codec/binary_writer.ts';
 import { BoxEngine } from '../src/engine/box_engine.ts';
 import type { FrameOp } from '../src/engine/box_file_port.ts';
-import { crc32 } from '../src/codec/crc32.ts';
-import { scanFrames, visitFrames, writeFrame } from '../src/codec/frames.ts';
+import { crc32, crc32Of, wordsOf } from '../src/codec/crc32.ts';
+import { scanFrames, writeFrame } from '../src/codec/frames.ts';
 import { createNodeBoxStore } from '../src/node.ts';
 import { NodeStorage } from '../src/storage/node_storage.ts';
 import { findChromium, startHarness } from '../test/browser/chromium.ts';
@@ -65,6 +65,18 @@ function zlibPerFrame(bytes: Uint8Array, lengths: number[]): number {
   let x = 0;
   for (const length of lengths) {
     x ^= zlib.crc32(new Uint8Array(bytes.buffer, bytes.byteOffset + offset, length - 4));
+    offset += length;
+  }
+  return x;
+}
+
+/** The table checksum of each frame, one call per frame, as the scan did before its one pass. */
+function tablePerFrame(bytes: Uint8Array, lengths: number[]): number {
+  const words = wordsOf(bytes);
+  let offset = 0;
+  let x = 0;
+  for (const length of lengths) {
+    x ^= crc32Of(bytes, words, offset, offset + length - 4);
     offset += length;
   }
   return x;
@@ -143,33 +155,34 @@ try {
   row('engine write of already encoded frames', engineWrite, 'CRC per frame, key store, append');
   row('one table CRC-32 pass (the CRC the engine uses)', tablePass);
 
-  // (b) reopening: frame scan and CRC, no value decoding.
+  // (b) reopening: frame scan and CRC, no value decoding. The box opens as createNodeBoxStore
+  // opens it (zlib's CRC-32 under Node), and with the table CRC the browser has.
   await box.close();
   const storage = new NodeStorage(dir);
-  const [reopen, readZlib, readTable, frameCrcs, frameZlib] = await medians([
-    async () => {
-      const engine = await BoxEngine.open(storage, 'products', { log: () => {} });
-      await engine.close();
-    },
+  const openClose = (name: string, crc32?: (bytes: Uint8Array) => number) => async () => {
+    const engine = await BoxEngine.open(storage, name, { log: () => {}, crc32 });
+    await engine.close();
+  };
+  const [reopen, readZlib, reopenTable, readTable, frameCrcs, frameZlib] = await medians([
+    openClose('products', zlib.crc32),
     () => zlib.crc32(fs.readFileSync(logFile)),
+    openClose('products'),
     () => crc32(fs.readFileSync(logFile)),
-    () => visitFrames(logBytes, () => {}),
+    () => tablePerFrame(logBytes, frameLengths),
     () => zlibPerFrame(logBytes, frameLengths),
   ]);
   // The same records under their text ids, as the app keys most of its boxes.
   const byId = await store.openBox<Listing>('products_by_id');
   await byId.putAll(listings.map((l) => [l.id, l] as const));
   await byId.close();
-  const reopenById = await median(async () => {
-    const engine = await BoxEngine.open(storage, 'products_by_id', { log: () => {} });
-    await engine.close();
-  });
+  const reopenById = await median(openClose('products_by_id', zlib.crc32));
   console.log('(b) reopening');
-  row('box open + close (lock, read, frame scan, CRC per frame)', reopen);
+  row('box open + close (lock, read, frame walk, zlib CRC-32)', reopen);
   row('one read + one zlib CRC-32 pass', readZlib, `ratio ${ratio(reopen, readZlib)} (goal ≤ 2×)`);
-  row('one read + one table CRC-32 pass', readTable, `ratio ${ratio(reopen, readTable)}`);
+  row('box open + close with the table CRC-32 (as in the browser)', reopenTable);
+  row('one read + one table CRC-32 pass', readTable, `ratio ${ratio(reopenTable, readTable)}`);
   row(
-    'frame scan, table CRC-32 per frame (as the box checks)',
+    'table CRC-32 per frame (the former check)',
     frameCrcs,
     `${ratio(frameCrcs, tablePass)} of one table pass`,
   );

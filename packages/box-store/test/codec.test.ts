@@ -3,10 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { BinaryReader } from '../src/codec/binary_reader.ts';
 import { BinaryWriter } from '../src/codec/binary_writer.ts';
 import { crc32, crc32Of, wordsOf } from '../src/codec/crc32.ts';
+import { visitFrames } from '../src/codec/frames.ts';
+import type { BoxKey } from '../src/codec/keys.ts';
 import { RecordFields } from '../src/codec/record_fields.ts';
 import type { TypeAdapter } from '../src/codec/type_adapter.ts';
 import { TypeRegistry } from '../src/codec/type_registry.ts';
-import { encodeValue, fromHex, hex, Note, noteAdapter, registryWithNotes } from './fixtures.ts';
+import {
+  concat,
+  encodeValue,
+  frame,
+  fromHex,
+  hex,
+  Note,
+  noteAdapter,
+  rawFrame,
+  registryWithNotes,
+} from './fixtures.ts';
 
 const read = (bytes: Uint8Array, registry = registryWithNotes()) =>
   new BinaryReader(bytes, registry).readValue();
@@ -300,5 +312,84 @@ describe('CRC-32', () => {
       }
     }
     expect(crc(new TextEncoder().encode('123456789'), 0, 9).toString(16)).toBe('cbf43926');
+  });
+});
+
+describe('frame scan', () => {
+  // About 700 KB of frames of many sizes, deletions among them: the scan walks them 64 KB at
+  // a time, so frames lie across its chunk boundaries.
+  const frames = Array.from({ length: 1500 }, (_, i) => {
+    const key: BoxKey = i % 3 ? i : `key-${i}`;
+    return i % 11 === 5 ? frame(key) : frame(key, encodeValue('x'.repeat((i * 7919) % 900)));
+  });
+  const starts: number[] = [];
+  frames.reduce((at, f) => (starts.push(at), at + f.length), 0);
+  const log = concat(...frames);
+  const straddling = starts.findIndex((at, i) => at + frames[i].length > 64 * 1024);
+  const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset);
+  const flip = (i: number, at: number) => (bytes: Uint8Array) => {
+    bytes[starts[i] + at] ^= 0x10;
+  };
+
+  /** What checking frame by frame accepts: the keys, and where the accepted frames end. */
+  function expected(bytes: Uint8Array): { keys: BoxKey[]; validBytes: number } {
+    const keys: BoxKey[] = [];
+    let at = 0;
+    for (let i = 0; i < frames.length && bytes.length - at >= 4; i++) {
+      const length = view(bytes).getUint32(at, true);
+      if (length < 8 || length > bytes.length - at) break;
+      const crcAt = at + length - 4;
+      if (zlib.crc32(bytes.subarray(at, crcAt)) !== view(bytes).getUint32(crcAt, true)) break;
+      keys.push(i % 3 ? i : `key-${i}`);
+      at += length;
+    }
+    return { keys, validBytes: at };
+  }
+
+  const damages: [string, (bytes: Uint8Array) => Uint8Array | void][] = [
+    ['nothing', () => {}],
+    ['a flipped bit in a frame across the first chunk boundary', flip(straddling, 20)],
+    ['a flipped bit in a checksum halfway', flip(750, frames[750].length - 2)],
+    ['a flipped bit in a length field halfway', flip(750, 1)],
+    [
+      'flipped bits in two frames',
+      (bytes) => {
+        flip(600, 12)(bytes);
+        flip(1200, 30)(bytes);
+      },
+    ],
+    ['a tail cut inside the last frame', (bytes) => bytes.slice(0, bytes.length - 7)],
+    ['a tail of three stray bytes', (bytes) => concat(bytes, fromHex('01 02 03'))],
+  ];
+  const crcs = [
+    ['the table CRC', undefined],
+    ['zlib', zlib.crc32],
+  ] as const;
+
+  function scan(bytes: Uint8Array, crc32: (typeof crcs)[number][1]) {
+    const keys: BoxKey[] = [];
+    return { ...visitFrames(bytes, (key) => keys.push(key), { crc32 }), keys };
+  }
+
+  describe.each(crcs)('with %s', (_name, crc32) => {
+    it.each(damages)('after %s accepts what checking frame by frame accepts', (_name, damage) => {
+      const copy = log.slice();
+      const file = damage(copy) ?? copy;
+      const before = file.slice();
+      const { keys, validBytes, keyError } = scan(file, crc32);
+      expect({ keys, validBytes }).toEqual(expected(file));
+      expect(keyError).toBeUndefined();
+      // The scan leaves the bytes as they were (compared whole: toEqual is slow on 700 KB).
+      expect(Buffer.compare(file, before)).toBe(0);
+    });
+
+    it('ends at a checksummed frame whose key cannot be read, with its error', () => {
+      const odd = rawFrame(fromHex('02 00 00 00 00'));
+      const file = concat(log.subarray(0, starts[1000]), odd, log.subarray(starts[1000]));
+      const { keys, validBytes, keyError } = scan(file, crc32);
+      expect(keys).toHaveLength(1000);
+      expect(validBytes).toBe(starts[1000]);
+      expect(keyError?.message).toBe('Unsupported key type. Frame might be corrupted.');
+    });
   });
 });

@@ -7,10 +7,14 @@ export interface AccessClaims {
 }
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const VERIFIED_KEPT = 10_000;
 const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
 /** Short-lived access tokens: HS256 JWTs signed with the server's secret. */
 export class TokenSigner {
+  /** Tokens whose signature was checked, oldest first; expiry is still checked on each use. */
+  private readonly verified = new Map<string, Readonly<AccessClaims>>();
+
   constructor(
     private readonly secret: string,
     private readonly ttlSeconds: number,
@@ -28,6 +32,19 @@ export class TokenSigner {
   }
 
   verify(token: string): AccessClaims | null {
+    // a client sends the same token with every request until it expires
+    const known = this.verified.get(token);
+    if (known) return known.exp > Date.now() / 1000 ? known : null;
+    const claims = this.check(token);
+    if (claims) {
+      this.verified.set(token, claims);
+      if (this.verified.size > VERIFIED_KEPT)
+        this.verified.delete(this.verified.keys().next().value!);
+    }
+    return claims;
+  }
+
+  private check(token: string): AccessClaims | null {
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== HEADER) return null;
     const body = `${parts[0]}.${parts[1]}`;

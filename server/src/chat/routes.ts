@@ -3,12 +3,13 @@ import { newConversationSchema, newMessageSchema } from '@tovimo/contract/chat';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
+import { bearerToken, currentUser, requireUser, requireVerifiedUser } from '../http/guard.ts';
 import { perUserPerMinute } from '../http/limits.ts';
 import { idParams, newId, nowIso } from '../http/util.ts';
-import { notify } from '../notifications/notify.ts';
+import { pushNotice } from '../notifications/notify.ts';
 import { isParticipant, loadConversations, presentMessage } from './present.ts';
 import { mailIfOffline } from './offline_mail.ts';
+import { NOTICE_TITLE, storeMessage } from './store.ts';
 
 const NOT_FOUND = 'Conversation not found';
 const PREVIEW = 100;
@@ -17,6 +18,7 @@ export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<
   const app = plain.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
   const auth = requireUser(ctx);
+  const verifiedGuard = requireVerifiedUser(ctx);
 
   /** Another user's conversation answers like a missing one. */
   const requireParticipant = async (conversationId: string, userId: string) => {
@@ -167,90 +169,49 @@ export async function chatRoutes(plain: FastifyInstance, ctx: Context): Promise<
     '/message',
     {
       config: perUserPerMinute(ctx, ctx.config.writeLimits.messages),
-      preHandler: requireVerifiedUser(ctx),
       schema: { body: newMessageSchema },
     },
     async (req, reply) => {
-      const me = currentUser(req);
       const { conversationId } = req.body;
       const body = req.body.body.trim();
-      if (!body) throw badRequest('Message cannot be empty');
-      const row = {
-        id: newId(),
-        conversation_id: conversationId,
-        sender_id: me.id,
-        body,
-        created_at: nowIso(),
-      };
-      // The message waits for as few database round trips as possible: the participant check
-      // and the insert are one statement, and it goes out as soon as it is stored.
-      const stored = await db
-        .insertInto('messages')
-        .columns(['id', 'conversation_id', 'sender_id', 'body', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('conversation_participants')
-            .select([
-              eb.val(row.id).as('id'),
-              eb.val(row.conversation_id).as('conversation_id'),
-              eb.val(row.sender_id).as('sender_id'),
-              eb.val(row.body).as('body'),
-              eb.val(row.created_at).as('created_at'),
-            ])
-            .where('conversation_id', '=', conversationId)
-            .where('user_id', '=', me.id),
-        )
-        .executeTakeFirst();
-      // another user's conversation answers like a missing one
-      if (Number(stored.numInsertedOrUpdatedRows) !== 1) throw notFound(NOT_FOUND);
-      const message = presentMessage(row, me);
-      ctx.chat.newMessage(conversationId, message);
-
-      // The conversation's order and visibility, and the recipients' notifications, follow in
-      // one transaction (one commit for SQLite to write). The message is stored and delivered
-      // whatever happens here, so a failure is logged, not answered as a failed send.
       const preview = body.length > PREVIEW ? `${body.slice(0, PREVIEW - 1)}…` : body;
-      let recipients: { user_id: string }[] = [];
-      try {
-        recipients = await db.transaction().execute(async (trx) => {
-          // shown again to everyone, and read up to here by the sender
-          const participants = await trx
-            .updateTable('conversation_participants')
-            .set((eb) => ({
-              hidden: 0,
-              last_read_at: eb
-                .case()
-                .when('user_id', '=', me.id)
-                .then(row.created_at)
-                .else(eb.ref('last_read_at'))
-                .end(),
-            }))
-            .where('conversation_id', '=', conversationId)
-            .returning('user_id')
-            .execute();
-          await trx
-            .updateTable('conversations')
-            .set({ updated_at: row.created_at })
-            .where('id', '=', conversationId)
-            .execute();
-          const others = participants.filter((p) => p.user_id !== me.id);
-          for (const r of others)
-            await notify(trx, r.user_id, `New message from ${me.full_name}`, preview, {
-              sender: ctx.push,
-              url: `/chat/${encodeURIComponent(conversationId)}`,
-            });
-          return others;
-        });
-      } catch (err) {
-        req.log.error(
-          { err, conversationId },
-          'conversation not brought up to date after a message',
-        );
+      const token = bearerToken(req.headers.authorization);
+      const claims = token ? ctx.signer.verify(token) : null;
+      // The message is stored, with its conversation's bookkeeping, by statements that also
+      // make the request's checks, before anyone sees it: a message that fails to store
+      // answers an error and reaches no one.
+      const store = async () => {
+        if (!claims || !body) return null;
+        const row = {
+          id: newId(),
+          conversation_id: conversationId,
+          sender_id: claims.sub,
+          body,
+          created_at: nowIso(),
+        };
+        const stored = await storeMessage(db, row, claims.sid, preview);
+        return stored && { row, ...stored };
+      };
+      let stored = await store();
+      if (!stored) {
+        // refused: the answer the guards give, in their order
+        await verifiedGuard(req, reply);
+        if (!body) throw badRequest('Message cannot be empty');
+        // a user whose address was confirmed meanwhile
+        stored = await store();
+        // another user's conversation answers like a missing one
+        if (!stored) throw notFound(NOT_FOUND);
       }
-      for (const r of recipients) {
+      const { row, sender, recipients } = stored;
+      const message = presentMessage(row, sender);
+      ctx.chat.newMessage(conversationId, message);
+      const title = NOTICE_TITLE + sender.full_name;
+      const url = `/chat/${encodeURIComponent(conversationId)}`;
+      for (const { userId, hasDevices } of recipients) {
+        if (hasDevices) pushNotice(ctx.push, userId, title, preview, url);
         // the answer does not wait for the mail
-        mailIfOffline(ctx, conversationId, r.user_id, me.full_name, preview).catch((err: unknown) =>
-          req.log.error({ err }, 'chat mail failed'),
+        mailIfOffline(ctx, conversationId, userId, sender.full_name, preview).catch(
+          (err: unknown) => req.log.error({ err }, 'chat mail failed'),
         );
       }
       return reply.code(201).send({ message: 'Message sent', data: message });

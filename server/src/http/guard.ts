@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { QueryCreator } from 'kysely';
 import type { AccessClaims } from '../auth/tokens.ts';
 import type { Context } from '../context.ts';
-import type { UserRow } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
+import type { Database, UserRow } from '../db/schema.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
 declare module 'fastify' {
@@ -17,6 +19,19 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+/** The user of the token's login, while the login is open and the user not disabled. */
+export const openLoginQuery = (db: QueryCreator<Database>, claims: Record<'sid' | 'sub', string>) =>
+  db
+    .selectFrom('login_sessions')
+    .innerJoin('users', 'users.id', 'login_sessions.user_id')
+    .selectAll('users')
+    .where('login_sessions.id', '=', claims.sid)
+    .where('login_sessions.user_id', '=', claims.sub)
+    .where('login_sessions.revoked_at', 'is', null)
+    .where('users.disabled', '=', 0);
+// on every authenticated request
+const openLogin = prepared(openLoginQuery);
+
 /** The user and the token's claims, while the login is open and the user not disabled. */
 export async function loginForToken(
   ctx: Pick<Context, 'db' | 'signer'>,
@@ -24,15 +39,7 @@ export async function loginForToken(
 ): Promise<{ user: UserRow; claims: AccessClaims } | null> {
   const claims = token ? ctx.signer.verify(token) : null;
   if (!claims) return null;
-  const row = await ctx.db
-    .selectFrom('login_sessions')
-    .innerJoin('users', 'users.id', 'login_sessions.user_id')
-    .selectAll('users')
-    .where('login_sessions.id', '=', claims.sid)
-    .where('login_sessions.user_id', '=', claims.sub)
-    .where('login_sessions.revoked_at', 'is', null)
-    .where('users.disabled', '=', 0)
-    .executeTakeFirst();
+  const [row] = (await openLogin(ctx.db, claims)).rows;
   return row ? { user: row, claims } : null;
 }
 

@@ -22,6 +22,7 @@ export async function takeListingVersion(trx: Db): Promise<number> {
     .where('id', '=', 1)
     .returning('version')
     .executeTakeFirstOrThrow();
+  versionsTaken++;
   return Number(row.version);
 }
 
@@ -62,8 +63,34 @@ const stateQuery = (db: Db) =>
 /** Built once per database: every read of the list or the featured row looks at it. */
 const compiledStates = new WeakMap<Db, ReturnType<ReturnType<typeof stateQuery>['compile']>>();
 
+type ListingState = Awaited<ReturnType<typeof readListingState>>;
+
+/** Versions this process has taken: a look from before one of them is not reused. */
+let versionsTaken = 0;
+/** The look of the current turn of the event loop, per database. */
+const turnLooks = new WeakMap<Db, { taken: number; state: Promise<ListingState> }>();
+
+/**
+ * The listing version and the oldest one a delta can start from. The readers of one turn of the
+ * event loop share one look (under load, dozens of requests come in a turn), as readers arriving
+ * during a look always have; a version taken here since is looked up again.
+ */
+export function listingState(db: Db): Promise<ListingState> {
+  const kept = turnLooks.get(db);
+  if (kept && kept.taken === versionsTaken) return kept.state;
+  const state = readListingState(db);
+  const look = { taken: versionsTaken, state };
+  turnLooks.set(db, look);
+  const forget = () => {
+    if (turnLooks.get(db) === look) turnLooks.delete(db);
+  };
+  setImmediate(forget);
+  state.catch(forget);
+  return state;
+}
+
 // The version is read first: everything up to it is committed, so nothing it covers is missed.
-export async function listingState(db: Db) {
+async function readListingState(db: Db) {
   let compiled = compiledStates.get(db);
   if (!compiled) {
     compiled = stateQuery(db).compile();

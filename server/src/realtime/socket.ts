@@ -7,7 +7,9 @@ import { isParticipant } from '../chat/present.ts';
 import { loginForToken } from '../http/guard.ts';
 
 const room = (conversationId: string) => `conversation:${conversationId}`;
-const userRoom = (userId: string) => `user:${userId}`;
+const USER_ROOM = 'user:';
+const userRoom = (userId: string) => `${USER_ROOM}${userId}`;
+const presence = (userId: string) => `tovimo-presence#${userId}`;
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 export interface Realtime extends ChatBroadcaster {
@@ -48,14 +50,39 @@ export async function startRealtime(
     maxHttpBufferSize: 16 * 1024,
   });
   const redisClients: { quit(): Promise<unknown> }[] = [];
+  /** Whether the user has a socket open on another process. */
+  let connectedElsewhere = async (_userId: string) => false;
   if (options.redisUrl) {
     const pub = createClient({ url: options.redisUrl });
     const sub = pub.duplicate();
     pub.on('error', (err) => ctx.log.error({ err }, 'redis publisher error'));
     sub.on('error', (err) => ctx.log.error({ err }, 'redis subscriber error'));
     await Promise.all([pub.connect(), sub.connect()]);
-    io.adapter(createAdapter(pub, sub));
+    // answers to a process's requests (is this user connected?) go to that process alone
+    io.adapter(createAdapter(pub, sub, { publishOnSpecificResponseChannel: true }));
     redisClients.push(pub, sub);
+    // While a user has a socket here, this process listens on a channel of theirs: whether a
+    // user is connected anywhere is one question to Redis, and asks nothing of the processes.
+    const adapter = io.of('/').adapter;
+    const nothing = () => undefined;
+    const userOf = (roomName: string) =>
+      roomName.startsWith(USER_ROOM) ? roomName.slice(USER_ROOM.length) : null;
+    adapter.on('create-room', (roomName: string) => {
+      const userId = userOf(roomName);
+      if (userId)
+        sub
+          .subscribe(presence(userId), nothing)
+          .catch((err: unknown) => ctx.log.error({ err }, 'presence not announced'));
+    });
+    adapter.on('delete-room', (roomName: string) => {
+      const userId = userOf(roomName);
+      if (userId)
+        sub
+          .unsubscribe(presence(userId), nothing)
+          .catch((err: unknown) => ctx.log.error({ err }, 'presence not withdrawn'));
+    });
+    connectedElsewhere = async (userId) =>
+      ((await pub.pubSubNumSub(presence(userId)))[presence(userId)] ?? 0) > 0;
   }
 
   io.use((socket, next) => {
@@ -178,9 +205,8 @@ export async function startRealtime(
       io.in(sessionRoom(sessionId)).disconnectSockets(true);
     },
     async isConnected(userId) {
-      // a socket here answers without asking the other processes
-      if (io.of('/').adapter.rooms.has(userRoom(userId))) return true;
-      return options.redisUrl ? (await io.in(userRoom(userId)).fetchSockets()).length > 0 : false;
+      // a socket here answers without asking Redis
+      return io.of('/').adapter.rooms.has(userRoom(userId)) || connectedElsewhere(userId);
     },
     sweep,
     async close() {

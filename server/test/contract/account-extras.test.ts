@@ -9,13 +9,12 @@ import { notify } from '../../src/notifications/notify.ts';
 import {
   as,
   dialects,
-  multipartBody,
+  postListing,
   type Session,
   signUp,
   startServer,
   type TestServer,
 } from '../helpers/harness.ts';
-import { png } from '../helpers/images.ts';
 
 describe.each(dialects())(
   'notifications, settings, support, reports and operator commands on %s',
@@ -170,13 +169,7 @@ describe.each(dialects())(
     });
 
     it('accepts reports about existing users and listings only', async () => {
-      const body = multipartBody(
-        { name: 'Reported', category: 'Art', price: '10' },
-        { field: 'product_image', filename: 'a.png', type: 'image/png', data: await png() },
-      );
-      const product = (
-        await as(server, other, { method: 'POST', url: '/api/v1/product', ...body })
-      ).json().data;
+      const product = (await postListing(server, other, { name: 'Reported' })).json().data;
       const cases: [object, number, string | undefined][] = [
         [{ type: 'user', reportedId: other.id, reason: 'Rude' }, 201, undefined],
         [{ type: 'product', reportedId: product.id, reason: 'Fake' }, 201, undefined],

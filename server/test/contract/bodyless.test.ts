@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   as,
   dialects,
-  multipartBody,
+  postListing,
   type Session,
   signUp,
   startServer,
   type TestServer,
 } from '../helpers/harness.ts';
-import { png } from '../helpers/images.ts';
 
 // What a browser's fetch sends for a bodyless call made with a JSON content type.
 const jsonType = { 'content-type': 'application/json' };
@@ -32,12 +31,7 @@ describe.each(dialects())('requests with a JSON content type and no body on %s',
     });
 
   async function listing(): Promise<string> {
-    const body = multipartBody(
-      { name: 'Lamp', category: 'Electronics', price: '10' },
-      { field: 'product_image', filename: 'l.png', type: 'image/png', data: await png() },
-    );
-    const res = await as(server, seller, { method: 'POST', url: '/api/v1/product', ...body });
-    return res.json().data.id;
+    return (await postListing(server, seller)).json().data.id;
   }
 
   async function savedEntry(): Promise<string> {

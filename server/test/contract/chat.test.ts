@@ -149,10 +149,16 @@ describe.each(dialects())('chat on %s', (dialect) => {
       expect([403, 404], `${method} ${path}`).toContain(res.statusCode);
       expect(typeof res.json().message).toBe('string');
     }
+    // hidden by Ada: a refused message must not bring it back, nor notify anyone
+    await as(server, ada, { method: 'DELETE', url: `/api/v1/conversation/${c.id}` });
     const post = await send(stranger, c.id, 'let me in');
     expect(post.statusCode).toBe(404);
     expect(post.json().message).toBe('Conversation not found');
     expect((await list(stranger)).map((x) => x.id)).not.toContain(c.id);
+    expect((await list(ada)).map((x) => x.id)).not.toContain(c.id);
+    const notes = (await as(server, bayo, { method: 'GET', url: '/api/v1/notification' })).json()
+      .data as { body: string }[];
+    expect(notes.map((n) => n.body)).not.toContain('let me in');
     const stillThere = (
       await as(server, ada, { method: 'GET', url: `/api/v1/message/${c.id}` })
     ).json().data;
@@ -184,6 +190,22 @@ describe.each(dialects())('chat on %s', (dialect) => {
     expect(res.json().message).toBe(message);
   });
 
+  it.each([
+    ['no token', undefined, 'hi'],
+    ['a forged token', 'Bearer not.a.token', 'hi'],
+    ['no token, before looking at the text', undefined, '   '],
+  ])('refuses a message with %s with 401', async (_what, authorization, body) => {
+    const c = await start(ada, bayo);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/message',
+      headers: authorization ? { authorization } : {},
+      payload: { conversationId: c.id, body },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toBe('Authentication required');
+  });
+
   it('refuses messages from an unverified user with 403', async () => {
     const fresh = await signUp(server, { verified: false });
     const c = (
@@ -195,6 +217,9 @@ describe.each(dialects())('chat on %s', (dialect) => {
     ).json().data;
     const res = await send(fresh, c.id, 'hi');
     expect(res.statusCode).toBe(403);
+    expect(res.json().message).toBe('Please verify your email address first');
+    const stored = await as(server, ada, { method: 'GET', url: `/api/v1/message/${c.id}` });
+    expect(stored.json().data).toEqual([]);
   });
 
   it('pushes a stored message to the sockets that joined its room, and to no stranger', async () => {

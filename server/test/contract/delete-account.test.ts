@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   as,
   dialects,
-  multipartBody,
+  photoPart,
+  postListing,
   signUp,
   startServer,
   type TestServer,
@@ -39,19 +40,12 @@ describe.each(dialects())('deleting an account on %s', (dialect) => {
   it('removes listings with photos, wishlist, settings and logins; messages stay as "Deleted user"', async () => {
     const [me, other] = await Promise.all([signUp(server), signUp(server)]);
     const lamp = await png();
-    const created = await as(server, me, {
-      method: 'POST',
-      url: '/api/v1/product',
-      ...multipartBody(
-        { name: 'Lamp', description: 'LED', price: '4500.0', category: 'Electronics' },
-        ['lamp.png', 'side.png'].map((filename) => ({
-          field: 'product_image',
-          filename,
-          type: 'image/png',
-          data: lamp,
-        })),
-      ),
-    });
+    const created = await postListing(
+      server,
+      me,
+      { name: 'Lamp' },
+      await Promise.all(['lamp.png', 'side.png'].map((filename) => photoPart(lamp, { filename }))),
+    );
     const product = created.json().data as { id: string; images: string[] };
     await post('/wishlist', other, { productId: product.id });
     await as(server, me, {

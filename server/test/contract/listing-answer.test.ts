@@ -7,6 +7,7 @@ import {
   SOLD_LISTED_MS,
 } from '../../src/products/present.ts';
 import {
+  listingState,
   recordDeletion,
   takeListingVersion,
   touchSellerListings,
@@ -107,6 +108,15 @@ describe.each(dialects())('the listing answer on %s', (dialect) => {
       if (round % 4 === 3) await expectAnswerIsTheDatabase();
     }
     await expectAnswerIsTheDatabase();
+  });
+
+  // The readers of one turn of the event loop share one look at the version; with SQLite a
+  // change and the reads around it can all fall in one turn.
+  it('sees a version taken in this process at once, in the turn of the look before it', async () => {
+    const version = async () => Number((await listingState(db())).version);
+    const before = await version();
+    await create(new Date().toISOString());
+    expect(await version()).toBe(before + 1);
   });
 
   it('drops a sold listing when its day in the list is over, with no change to tell it', async () => {

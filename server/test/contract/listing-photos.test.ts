@@ -5,14 +5,14 @@ import {
   as,
   dialects,
   type FilePart,
+  listingFields,
   multipartBody,
   type Session,
-  signUp,
-  startServer,
+  startMarketplace,
   type TestServer,
 } from '../helpers/harness.ts';
 
-const fields = { name: 'Desk Lamp', category: 'Electronics', price: '1500', description: '' };
+const fields = { ...listingFields, price: '1500', description: '' };
 
 /** A small PNG of one colour, so each stored photo can be told apart by its pixels. */
 const photo = async (colour: string, filename = `${colour.slice(1)}.png`): Promise<FilePart> => ({
@@ -47,9 +47,7 @@ describe.each(dialects())('listings with several photos on %s', (dialect) => {
   let seller: Session;
   let buyer: Session;
   beforeAll(async () => {
-    server = await startServer(dialect);
-    seller = await signUp(server, { fullName: 'Sade Seller' });
-    buyer = await signUp(server, { fullName: 'Bola Buyer' });
+    ({ server, seller, buyer } = await startMarketplace(dialect));
   });
   afterAll(() => server.close());
 

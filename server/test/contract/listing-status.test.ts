@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   as,
   dialects,
+  listingFields,
   multipartBody,
+  postListing,
   type Session,
-  signUp,
-  startServer,
+  startMarketplace,
   type TestServer,
 } from '../helpers/harness.ts';
-import { png } from '../helpers/images.ts';
 
-const fields = { name: 'Desk Lamp', category: 'Electronics', price: '1500.0', description: '' };
+const fields = { ...listingFields, description: '' };
 const DAY = 24 * 3600_000;
 
 describe.each(dialects())('edited, reserved and sold listings on %s', (dialect) => {
@@ -18,20 +18,13 @@ describe.each(dialects())('edited, reserved and sold listings on %s', (dialect) 
   let seller: Session;
   let buyer: Session;
   beforeAll(async () => {
-    server = await startServer(dialect);
-    seller = await signUp(server, { fullName: 'Sade Seller' });
-    buyer = await signUp(server, { fullName: 'Bola Buyer' });
+    ({ server, seller, buyer } = await startMarketplace(dialect));
   });
   afterAll(() => server.close());
   afterEach(() => vi.useRealTimers());
 
   async function create(name: string): Promise<{ id: string; imageUrl: string }> {
-    const body = multipartBody(
-      { ...fields, name },
-      { field: 'product_image', filename: 'lamp.png', type: 'image/png', data: await png() },
-    );
-    const res = await as(server, seller, { method: 'POST', url: '/api/v1/product', ...body });
-    return res.json().data;
+    return (await postListing(server, seller, { ...fields, name })).json().data;
   }
 
   const get = async (url: string, who: Session | null = null) =>

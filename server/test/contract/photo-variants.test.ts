@@ -5,20 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UploadStore, variantNames } from '../../src/storage/uploads.ts';
 import {
   as,
+  listingFields,
   multipartBody,
+  photoPart,
+  postListing,
   type Session,
   signUp,
   startServer,
   type TestServer,
 } from '../helpers/harness.ts';
 import { jpegWithGps } from '../helpers/images.ts';
-
-const fields = {
-  name: 'Desk Lamp',
-  category: 'Electronics',
-  price: '1500.0',
-  description: 'Bright',
-};
 
 // A transparent PNG: its JPEG copies must land on white, not on black.
 const transparentPng = () =>
@@ -40,19 +36,9 @@ describe('card-sized copies of stored pictures', () => {
   });
   afterAll(() => server.close());
 
-  const listingBody = async (data: Buffer) =>
-    multipartBody(fields, {
-      field: 'product_image',
-      filename: 'lamp.jpg',
-      type: 'image/jpeg',
-      data,
-    });
   async function createProduct(data: Buffer) {
-    const res = await as(server, seller, {
-      method: 'POST',
-      url: '/api/v1/product',
-      ...(await listingBody(data)),
-    });
+    const photo = await photoPart(data, { filename: 'lamp.jpg', type: 'image/jpeg' });
+    const res = await postListing(server, seller, {}, photo);
     expect(res.statusCode).toBe(201);
     return res.json().data as { id: string; imageUrl: string };
   }
@@ -120,7 +106,7 @@ describe('card-sized copies of stored pictures', () => {
     const edited = await as(server, seller, {
       method: 'PUT',
       url: `/api/v1/product/${product.id}`,
-      ...(await listingBody(await transparentPng())),
+      ...multipartBody(listingFields, await photoPart(await transparentPng())),
     });
     expect(edited.statusCode).toBe(200);
     const newUrl: string = edited.json().data.imageUrl;

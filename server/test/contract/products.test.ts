@@ -6,43 +6,32 @@ import {
   as,
   dialects,
   multipartBody,
+  photoPart,
+  postListing,
   type Session,
   signUp,
-  startServer,
+  startMarketplace,
   type TestServer,
 } from '../helpers/harness.ts';
-import { gif, jpegWithGps, png } from '../helpers/images.ts';
-
-const fields = {
-  name: 'Desk Lamp',
-  category: 'Electronics',
-  price: '1500.0',
-  description: 'Bright',
-};
+import { gif, jpegWithGps } from '../helpers/images.ts';
 
 describe.each(dialects())('listings, profiles and wishlist on %s', (dialect) => {
   let server: TestServer;
   let seller: Session;
   let buyer: Session;
   beforeAll(async () => {
-    server = await startServer(dialect);
-    seller = await signUp(server, { fullName: 'Sade Seller' });
-    buyer = await signUp(server, { fullName: 'Bola Buyer' });
+    ({ server, seller, buyer } = await startMarketplace(dialect));
   });
   afterAll(() => server.close());
 
-  async function createProduct(who: Session, extra: Partial<typeof fields> = {}, file?: Buffer) {
-    const body = multipartBody(
-      { ...fields, ...extra },
-      {
-        field: 'product_image',
-        filename: 'lamp.JPG',
-        type: 'image/jpg',
-        data: file ?? (await png()),
-      },
+  // The name and type a phone's picker may give; the server goes by the bytes.
+  const createProduct = async (who: Session, fields = {}, file?: Buffer) =>
+    postListing(
+      server,
+      who,
+      fields,
+      await photoPart(file, { filename: 'lamp.JPG', type: 'image/jpg' }),
     );
-    return as(server, who, { method: 'POST', url: '/api/v1/product', ...body });
-  }
 
   it('creates a listing with 201 and answers it with its seller', async () => {
     const res = await createProduct(seller);

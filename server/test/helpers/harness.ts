@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.ts';
 import type { TryKind } from '../../src/auth/throttle.ts';
 import { type Config, DEFAULT_SOCKET_LIMITS, DEFAULT_TIMEOUTS } from '../../src/config.ts';
 import type { Mail, Mailer } from '../../src/mail/mailer.ts';
+import { png } from './images.ts';
 import { createDatabase } from './postgres.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -197,4 +198,46 @@ export function multipartBody(fields: Record<string, string>, files?: FilePart |
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The fields of a valid listing; a test overrides the ones it looks at. */
+export const listingFields = {
+  name: 'Desk Lamp',
+  category: 'Electronics',
+  price: '1500.0',
+  description: 'Bright',
+};
+
+/** One photo part of a listing form: a small PNG unless the test brings its own picture. */
+export async function photoPart(
+  data?: Buffer,
+  { filename = 'lamp.png', type = 'image/png' } = {},
+): Promise<FilePart> {
+  return { field: 'product_image', filename, type, data: data ?? (await png()) };
+}
+
+/** Posts a listing as `who`: `listingFields` with `fields` over them, and one photo by default. */
+export async function postListing(
+  server: TestServer,
+  who: Session,
+  fields: Partial<Record<keyof typeof listingFields, string>> = {},
+  files?: FilePart | FilePart[],
+): Promise<LightMyRequestResponse> {
+  return as(server, who, {
+    method: 'POST',
+    url: '/api/v1/product',
+    ...multipartBody({ ...listingFields, ...fields }, files ?? (await photoPart())),
+  });
+}
+
+/** A server of `dialect` with a seller and a buyer signed up. */
+export async function startMarketplace(
+  dialect: Dialect,
+): Promise<{ server: TestServer; seller: Session; buyer: Session }> {
+  const server = await startServer(dialect);
+  const [seller, buyer] = await Promise.all([
+    signUp(server, { fullName: 'Sade Seller' }),
+    signUp(server, { fullName: 'Bola Buyer' }),
+  ]);
+  return { server, seller, buyer };
 }

@@ -1,8 +1,23 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startServer, type TestServer } from '../helpers/harness.ts';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setFeatured } from '../../src/admin/commands.ts';
+import { type FirstScreenData, FirstScreens } from '../../src/pages/first_screen.ts';
+import type { ProductJson } from '../../src/products/present.ts';
+import {
+  as,
+  dialects,
+  listingFields,
+  multipartBody,
+  postListing,
+  type Session,
+  signUp,
+  startServer,
+  type TestServer,
+} from '../helpers/harness.ts';
+import { insertListing } from '../helpers/listings.ts';
 
 // A client build with a stand-in for its server module: it echoes what it was asked to draw.
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-drawn-'));
@@ -18,9 +33,10 @@ fs.writeFileSync(
 fs.writeFileSync(path.join(clientDir, 'assets', 'start-1a.css'), '.card{color:red}');
 fs.writeFileSync(
   path.join(root, 'dist-ssr', 'first_screen.js'),
-  `export async function renderFirstScreen(location, data, origin) {
+  `let draws = 0;
+  export async function renderFirstScreen(location, data, origin) {
     if (location.includes('broken')) throw new Error('cannot draw');
-    return '<main data-location="' + location + '" data-origin="' + origin + '">' +
+    return '<main data-location="' + location + '" data-origin="' + origin + '" data-draw="' + ++draws + '">' +
       data.products.length + ' listings, ' + data.featured.length + ' featured, ' +
       (data.product ? 'one: ' + data.product.id : 'no listing') + '</main>';
   }`,
@@ -72,8 +88,10 @@ describe('pages drawn on the server', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.body).toContain(
-      `<div id="root"><main data-location="${location}" data-origin="http://market.test">${drawn}</main></div>`,
+    expect(res.body).toMatch(
+      new RegExp(
+        `<div id="root"><main data-location="${location}" data-origin="http://market.test" data-draw="\\d+">${drawn}</main></div>`,
+      ),
     );
     // The start-up style sheet is in the page, not a request away before the paint.
     expect(res.body).toContain(
@@ -116,5 +134,210 @@ describe('pages drawn on the server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<div id="root"></div>');
     expect(inlined(res.body)).toBeNull();
+  });
+
+  it('is sent compressed as the reader takes it, tagged, and not again while unchanged', async () => {
+    const plain = await get('/home');
+    const tag = plain.headers.etag as string;
+    expect(tag).toMatch(/^W\/".+"$/);
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+    ] as const) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/home',
+        headers: { host: 'market.test', 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    }
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/home',
+      headers: { host: 'market.test', 'if-none-match': tag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('a new build of the page is sent from the next request on', async () => {
+    const index = path.join(clientDir, 'index.html');
+    const built = fs.readFileSync(index, 'utf8');
+    try {
+      fs.writeFileSync(index, built.replace('<title>Tovimo</title>', '<title>Tovimo 2</title>'));
+      expect((await get('/home')).body).toContain('<title>Tovimo 2</title>');
+      expect((await get('/settings')).body).toContain('<title>Tovimo 2</title>');
+    } finally {
+      fs.writeFileSync(index, built);
+    }
+    expect((await get('/home')).body).toContain('<title>Tovimo</title>');
+  });
+
+  it('keeps as many pages as it may, the least recently asked for dropped first', async () => {
+    const screens = new FirstScreens(server.app.tovimo.db, clientDir, server.app.log, 2);
+    const draw = async (id: string) => {
+      const answer = await screens.page('product', `/product/${id}`, 'http://market.test', id);
+      return `${id}${/data-draw="(\d+)"/.exec(answer!.chunks.toString())![1]}`;
+    };
+    try {
+      const draws = [];
+      for (const id of ['a', 'b', 'a', 'c', 'b', 'c']) draws.push(await draw(id));
+      // a kept; c drops b, the least recently asked for; b drawn anew drops a; c kept
+      const [a, b, , c, b2] = draws;
+      expect(draws).toEqual([a, b, a, c, b2, c]);
+      expect(new Set(draws).size).toBe(4);
+    } finally {
+      await screens.close();
+    }
+  });
+});
+
+/** The page's draw number (the stand-in counts its draws) and the listings inlined in it. */
+async function drawnOn(on: TestServer, url: string, headers: Record<string, string> = {}) {
+  const res = await on.app.inject({
+    method: 'GET',
+    url,
+    headers: { host: 'market.test', ...headers },
+  });
+  const data = /<script type="application\/json" id="first-screen-data">(.*?)<\/script>/s.exec(
+    res.body,
+  );
+  return {
+    res,
+    draw: Number(/data-draw="(\d+)"/.exec(res.body)?.[1]),
+    data: JSON.parse(data![1]) as FirstScreenData,
+  };
+}
+
+const names = (listings: ProductJson[]) => listings.map((p) => p.name);
+
+describe.each(dialects())('drawn pages kept between listing changes (%s)', (dialect) => {
+  let on: TestServer;
+  let seller: Session;
+  let buyer: Session;
+  let lamp: string;
+
+  beforeAll(async () => {
+    on = await startServer(dialect, { clientDir });
+    [seller, buyer] = await Promise.all([
+      signUp(on, { fullName: 'Sade Seller' }),
+      signUp(on, { fullName: 'Bola Buyer' }),
+    ]);
+    lamp = (await postListing(on, seller, { name: 'Desk Lamp' })).json().data.id;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(async () => {
+    await on?.close();
+  });
+
+  const api = (method: 'PUT' | 'DELETE', url: string, payload?: object) =>
+    as(on, seller, { method, url: `/api/v1${url}`, payload });
+
+  // In order, each made after the page was drawn and kept: the next page shows the change.
+  it.each<{
+    change: string;
+    page: () => string;
+    make: () => Promise<unknown>;
+    shown: (d: FirstScreenData) => unknown;
+    expected: unknown;
+  }>([
+    {
+      change: 'a new listing',
+      page: () => '/products',
+      make: () => postListing(on, seller, { name: 'Lab Coat' }),
+      shown: (d) => names(d.products)[0],
+      expected: 'Lab Coat',
+    },
+    {
+      change: 'an edited name',
+      page: () => `/product/${lamp}`,
+      make: () =>
+        as(on, seller, {
+          method: 'PUT',
+          url: `/api/v1/product/${lamp}`,
+          ...multipartBody({ ...listingFields, name: 'Reading Lamp' }),
+        }),
+      shown: (d) => d.product?.name,
+      expected: 'Reading Lamp',
+    },
+    {
+      change: 'a save, which puts the listing first in the featured row within a second',
+      page: () => '/home',
+      make: async () => {
+        const saved = await as(on, buyer, {
+          method: 'POST',
+          url: '/api/v1/wishlist',
+          payload: { productId: lamp },
+        });
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 2000);
+        return saved;
+      },
+      shown: (d) => names(d.featured),
+      expected: ['Reading Lamp', 'Lab Coat'],
+    },
+    {
+      change: 'a sale',
+      page: () => '/home',
+      make: () => api('PUT', `/product/${lamp}/status`, { status: 'sold' }),
+      shown: (d) => d.products.find((p) => p.id === lamp)?.status,
+      expected: 'sold',
+    },
+    {
+      change: 'a featured pick',
+      page: () => '/home',
+      make: () => setFeatured(on.app.tovimo.db, lamp, true),
+      shown: (d) => names(d.featured),
+      expected: ['Reading Lamp'],
+    },
+    {
+      change: "the seller's new name",
+      page: () => '/products',
+      make: () => api('PUT', '/user/me', { fullName: 'Sade Adeyemi' }),
+      shown: (d) => d.products.map((p) => p.seller.fullName),
+      expected: ['Sade Adeyemi', 'Sade Adeyemi'],
+    },
+    {
+      change: 'a listing written by another process',
+      page: () => '/home',
+      make: () =>
+        insertListing(on.app.tovimo.db, {
+          id: 'p-other',
+          seller_id: seller.id,
+          name: 'Kettle',
+          price: 900,
+          created_at: new Date().toISOString(),
+        }),
+      shown: (d) => names(d.products)[0],
+      expected: 'Kettle',
+    },
+    {
+      change: 'a deleted listing',
+      page: () => '/products',
+      make: () => api('DELETE', '/product/p-other'),
+      shown: (d) => names(d.products),
+      expected: ['Lab Coat', 'Reading Lamp'],
+    },
+    {
+      change: 'a sale a day old, which leaves the lists with no change of its own',
+      page: () => '/products',
+      make: async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 25 * 3600_000);
+      },
+      shown: (d) => names(d.products),
+      expected: ['Lab Coat'],
+    },
+  ])('$change shows on the next page', async ({ page, make, shown, expected }) => {
+    const before = await drawnOn(on, page());
+    expect((await drawnOn(on, page())).draw).toBe(before.draw);
+    const made = (await make()) as { statusCode?: number } | undefined;
+    if (made?.statusCode !== undefined) expect(made.statusCode).toBeLessThan(300);
+    const after = await drawnOn(on, page());
+    expect(shown(after.data)).toEqual(expected);
+    expect(after.res.headers.etag).not.toBe(before.res.headers.etag);
   });
 });

@@ -98,6 +98,17 @@ describe.skipIf(!hasRedis || !pgUrl)('two server processes on one PostgreSQL and
       // a token from A's login works on B, and a photo stored by one is served by the other
       const product = (await api(a.url, 'GET', '/product')).body.data[0];
       expect((await fetch(`${b.url}${product.imageUrl}`)).status).toBe(200);
+
+      // connected through B, Tunde got no mail from A; once gone, the next message mails him
+      socket.close();
+      const mailed = () => /\[outbox\] to tunde@tovimo\.demo[^]*/.exec(a.output())?.[0];
+      for (let i = 0; !mailed(); i++) {
+        const body = { conversationId: conversation.id, body: `while away ${i}` };
+        expect((await api(a.url, 'POST', '/message', body, ada.accessToken)).status).toBe(201);
+        await until(() => !!mailed(), 500).catch(() => undefined);
+      }
+      expect(mailed()).toContain('while away');
+      expect(mailed()).not.toContain('across processes');
     } finally {
       socket.close();
     }

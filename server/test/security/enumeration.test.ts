@@ -84,7 +84,8 @@ describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
   );
 
   it('takes as long to refuse a password for a missing account as for an existing one', async () => {
-    const users = [await existing(), await existing()];
+    // more accounts give more tries: the quickest of many is the one a busy machine spared
+    const users = await Promise.all([existing(), existing(), existing(), existing()]);
     const time = async (email: string) => {
       const start = performance.now();
       const res = await post('/auth/login', { email, password: 'wrong-pass' });
@@ -92,7 +93,7 @@ describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
       return performance.now() - start;
     };
     const [real, none]: number[][] = [[], []];
-    const ghosts = [missing(), missing()];
+    const ghosts = users.map(() => missing());
     for (const ghost of ghosts) await time(ghost); // the first check of a missing account also makes its stand-in hash
     // alternating, within each account's free tries
     for (let i = 0; i < 4; i++) {

@@ -62,6 +62,8 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
   it('logout ends the login of the refresh token: no refresh, no requests, no socket', async () => {
     const user = await signUp(server);
     const other = await secondLogin(user);
+    const peer = await signUp(server);
+    const c = await conversation(user, peer);
     const socket = await open(user);
     const otherSocket = await open(other);
     const gone = closed(socket);
@@ -73,6 +75,12 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
     expect((await as(server, user, { method: 'GET', url: '/api/v1/user/me' })).statusCode).toBe(
       401,
     );
+    expect((await send(user, c, 'after logout')).statusCode).toBe(401);
+    expect((await send(other, c, 'from the other device')).statusCode).toBe(201);
+    const bodies = (await as(server, peer, { method: 'GET', url: `/api/v1/message/${c}` }))
+      .json()
+      .data.map((m: { body: string }) => m.body);
+    expect(bodies).toEqual(['from the other device']);
     // the other device stays signed in
     expect(otherSocket.connected).toBe(true);
     expect((await post('/auth/refresh', { refreshToken: other.refreshToken })).statusCode).toBe(
@@ -146,12 +154,14 @@ describe.each(dialects())('logins and their sockets on %s', (dialect) => {
 
   it('an operator disable from another process closes the open socket', async () => {
     const user = await signUp(server);
+    const c = await conversation(user, await signUp(server));
     const socket = await open(user);
     const gone = closed(socket);
     // the operator command only reaches the database, as from its own process
     await setDisabled(server.app.tovimo.db, user.email, true);
     expect(await gone).toBe('io server disconnect');
     await expect(open(user)).rejects.toThrow('Unauthorized');
+    expect((await send(user, c, 'while disabled')).statusCode).toBe(401);
   });
 
   it('an expired access token keeps its rooms but may join no new one', async () => {

@@ -2,13 +2,14 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   as,
+  listingFields,
   multipartBody,
+  photoPart,
   type Session,
   signUp,
   startServer,
   type TestServer,
 } from '../helpers/harness.ts';
-import { png } from '../helpers/images.ts';
 
 const LIMIT = 3;
 
@@ -33,10 +34,7 @@ describe('writes per user and minute', () => {
       async () => ({
         method: 'POST',
         url: '/api/v1/product',
-        ...multipartBody(
-          { name: 'Lamp', category: 'Art', price: '1500' },
-          { field: 'product_image', filename: 'x.png', type: 'image/png', data: await png() },
-        ),
+        ...multipartBody(listingFields, await photoPart()),
       }),
     ],
     [

@@ -1,4 +1,7 @@
 import type { DialogProps } from '@mui/material/Dialog';
+import type { DialogActionsProps } from '@mui/material/DialogActions';
+import type { DialogContentProps } from '@mui/material/DialogContent';
+import type { DialogTitleProps } from '@mui/material/DialogTitle';
 import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { platform } from '../platform';
 
@@ -24,6 +27,20 @@ export function loadOverlayWidgets(): Promise<Widgets> {
 /** A modal dialog for `showAppDialog`; the host renders dialogs once the widgets are there. */
 export function AppDialog(props: DialogProps) {
   return widgets ? <widgets.Dialog {...props} /> : null;
+}
+
+// A dialog's parts, for the dialogs of the screens every visit starts on; only ever drawn
+// inside an `AppDialog`, so the widgets are there.
+export function AppDialogTitle(props: DialogTitleProps) {
+  return widgets ? <widgets.DialogTitle {...props} /> : null;
+}
+
+export function AppDialogContent(props: DialogContentProps) {
+  return widgets ? <widgets.DialogContent {...props} /> : null;
+}
+
+export function AppDialogActions(props: DialogActionsProps) {
+  return widgets ? <widgets.DialogActions {...props} /> : null;
 }
 
 /** Loads the widgets at once; a failed load is tried again when an overlay is wanted. */

@@ -1,4 +1,4 @@
-import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useRead, useWatch } from '../di/lookups';
@@ -8,7 +8,14 @@ import { locationFor } from '../routing/route_table';
 import { useWhenSignedIn } from '../routing/require_login';
 import { primaryTone } from '../theme/palette';
 import { formatPrice } from './formats';
-import { AppDialog, showAppDialog, showSnackBar } from './overlay_host';
+import {
+  AppDialog,
+  AppDialogActions,
+  AppDialogContent,
+  AppDialogTitle,
+  showAppDialog,
+  showSnackBar,
+} from './overlay_host';
 import type { ListingStatus } from '../records/listing_status';
 import { useProductCardBindings } from './product_card_bindings';
 import { SizedPhoto } from './sized_photo';
@@ -100,14 +107,14 @@ function confirmDelete(): Promise<boolean> {
       };
       return (
         <AppDialog open onClose={() => answer(false)} aria-labelledby="delete-product-title">
-          <DialogTitle id="delete-product-title">Delete Product</DialogTitle>
-          <DialogContent>Are you sure you want to delete this product?</DialogContent>
-          <DialogActions>
+          <AppDialogTitle id="delete-product-title">Delete Product</AppDialogTitle>
+          <AppDialogContent>Are you sure you want to delete this product?</AppDialogContent>
+          <AppDialogActions>
             <Button onClick={() => answer(false)}>Cancel</Button>
             <Button onClick={() => answer(true)} color="error">
               Delete
             </Button>
-          </DialogActions>
+          </AppDialogActions>
         </AppDialog>
       );
     });

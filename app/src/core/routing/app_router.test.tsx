@@ -1,12 +1,12 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../elements/overlay_host';
 import {
   appRouter,
   createAppRouter,
+  RouterProvider,
   currentLocation,
   goNamed,
   type ScreenBuilders,
@@ -70,6 +70,48 @@ describe('navigation', () => {
     expect(currentLocation()).toBe('/user-profile/u1');
     expect(screen.getByText('UserProfilePage {"id":"u1"}')).toBeTruthy();
     expect(screen.queryByText(/HomePage/)).toBeNull();
+  });
+
+  it.each([
+    ['/product/p%201', 'ProductDetailPage {"id":"p 1"}'],
+    ['/chat/..%2Fauth%2Fx', 'ChatPage {"id":"../auth/x"}'],
+    ['/home/', 'HomePage {}'],
+    ['/no/such/place', 'RoutingError: no routes for location: /no/such/place'],
+    // Badly encoded: read as it stands, not a crash.
+    ['/product/%E0%A4%A', 'ProductDetailPage {"id":"%E0%A4%A"}'],
+  ])('at %j shows %j', (location, shown) => {
+    renderAt(location);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows the error of a screen that fails to draw, and the next page draws again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = {
+      ...screens,
+      SearchPage: () => {
+        throw new Error('broken search');
+      },
+    };
+    createAppRouter(failing, '/search');
+    render(<RouterProvider router={appRouter()} />);
+    expect(screen.getByText('Error: broken search')).toBeTruthy();
+    await act(async () => goNamed('/home'));
+    expect(screen.getByText('HomePage {}')).toBeTruthy();
+  });
+
+  it('follows the browser back and forward between the pages it recorded', async () => {
+    window.history.replaceState(null, '', '/');
+    createAppRouter(screens);
+    render(<RouterProvider router={appRouter()} />);
+    expect(window.location.pathname).toBe('/home');
+    await act(async () => goNamed('/product/:id', { params: { id: 'p1' } }));
+    expect(window.location.pathname).toBe('/product/p1');
+    await act(async () => window.history.back());
+    await screen.findByText('HomePage {}');
+    expect(currentLocation()).toBe('/home');
+    await act(async () => window.history.forward());
+    await screen.findByText('ProductDetailPage {"id":"p1"}');
+    expect(currentLocation()).toBe('/product/p1');
   });
 });
 

@@ -1,8 +1,14 @@
-import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Button } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { useRead } from '../di/lookups';
 import { useMounted } from '../elements/use_mounted';
-import { AppDialog, showAppDialog } from '../elements/overlay_host';
+import {
+  AppDialog,
+  AppDialogActions,
+  AppDialogContent,
+  AppDialogTitle,
+  showAppDialog,
+} from '../elements/overlay_host';
 import { StorageServiceToken } from '../di/tokens';
 import type { StorageService } from '../services/storage_services';
 import { go } from './app_router';
@@ -23,11 +29,14 @@ export async function requireLogin({ storage, caller, isMounted }: GateContext):
   const fromCard = caller === 'productCard';
   showAppDialog((close) => (
     <AppDialog open onClose={close} aria-labelledby="login-gate-title">
-      <DialogTitle id="login-gate-title" sx={{ color: fromCard ? 'text.primary' : 'error.main' }}>
+      <AppDialogTitle
+        id="login-gate-title"
+        sx={{ color: fromCard ? 'text.primary' : 'error.main' }}
+      >
         Log in
-      </DialogTitle>
-      <DialogContent>You need to login to continue.</DialogContent>
-      <DialogActions>
+      </AppDialogTitle>
+      <AppDialogContent>You need to login to continue.</AppDialogContent>
+      <AppDialogActions>
         <Button onClick={close}>Cancel</Button>
         <Button
           onClick={() => {
@@ -44,7 +53,7 @@ export async function requireLogin({ storage, caller, isMounted }: GateContext):
         >
           Log in
         </Button>
-      </DialogActions>
+      </AppDialogActions>
     </AppDialog>
   ));
 }

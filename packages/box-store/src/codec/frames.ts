@@ -1,6 +1,6 @@
 import { BinaryReader, decodeUtf8 } from './binary_reader.ts';
 import type { BinaryWriter } from './binary_writer.ts';
-import { crc32Of, wordsOf } from './crc32.ts';
+import { crc32, crc32Of, wordsOf } from './crc32.ts';
 import type { BoxKey } from './keys.ts';
 import { TypeRegistry } from './type_registry.ts';
 
@@ -36,13 +36,126 @@ export type FrameVisitor = (
 
 const noTypes = new TypeRegistry();
 
+/** CRC-32 of `bytes` continuing from `previous` (0 for a fresh one); zlib's has this form. */
+export type Crc32Pass = (bytes: Uint8Array, previous?: number) => number;
+
+const tablePass: Crc32Pass = (bytes, previous = 0) => crc32(bytes, 0, bytes.length, previous);
+
+export interface ScanOptions {
+  /** A faster CRC-32 than the table one, where there is one (Node: zlib's). */
+  crc32?: Crc32Pass;
+}
+
+/** The bytes walked at a time, read through first (see `checkInOnePass`). */
+const WALK_CHUNK = 64 * 1024;
+const CACHE_LINE = 64;
+
+/** The CRC-32 of a frame taken whole, its checksum included, when that checksum matches. */
+const RESIDUE = 0x2144df1c;
+
+/** The frames walked by `checkInOnePass`, for the visitor once their checksums are known good. */
+interface Walk {
+  starts: number[];
+  keys: BoxKey[];
+  valueOffsets: number[];
+  /** The end of the last frame walked. */
+  end: number;
+  /** Every frame walked has a well-formed key and all their checksums match. */
+  matched: boolean;
+  /** What the reads ahead read, kept so that they are not left out as unused. */
+  warm: number;
+}
+
+/**
+ * Walks the frames with sound lengths and well-formed keys, and checks all their checksums in
+ * one CRC pass. A frame that matches leaves the CRC at the residue, where a fresh checksum
+ * starts from all ones; the residue xored into the next frame's length field makes up the
+ * difference, so the pass goes on as if each frame were checked on its own and ends at the
+ * residue. Damage in any one frame changes the result (the CRC's shift over the bytes after it
+ * can be undone), so this catches what a check per frame catches, except damage in several
+ * frames that cancels out, which is as likely as a random checksum matching. The length fields
+ * are put back before it returns.
+ *
+ * The walk goes chunk by chunk, each read through in order first: going from frame to frame,
+ * each length known only once the one before is read, waited on memory at every frame.
+ */
+function checkInOnePass(bytes: Uint8Array, crcPass: Crc32Pass): Walk {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  const starts: number[] = [];
+  const keys: BoxKey[] = [];
+  const valueOffsets: number[] = [];
+  let end = 0;
+  let walking = true;
+  let regular = true;
+  let checked = 0;
+  let crc = 0;
+  let warm = 0;
+  for (let at = 0; walking && at < size; at += WALK_CHUNK) {
+    const stop = Math.min(size, at + WALK_CHUNK);
+    for (let i = at; i < stop; i += CACHE_LINE) warm ^= bytes[i];
+    while (end < stop && size - end >= 4) {
+      const length = view.getUint32(end, true);
+      if (length < FRAME_OVERHEAD || length > size - end) {
+        walking = false;
+        break;
+      }
+      const kind = bytes[end + 4];
+      let valueOffset: number;
+      if (kind === 0 && length >= 13) {
+        keys.push(view.getUint32(end + 5, true));
+        valueOffset = 9;
+      } else if (kind === 1 && length >= 10 + bytes[end + 5]) {
+        valueOffset = 6 + bytes[end + 5];
+        keys.push(decodeUtf8(bytes, end + 6, end + valueOffset));
+      } else {
+        // Told apart frame by frame, by the reader.
+        regular = walking = false;
+        break;
+      }
+      starts.push(end);
+      valueOffsets.push(valueOffset);
+      if (end > 0) view.setUint32(end, length ^ RESIDUE, true);
+      end += length;
+    }
+    if (regular && end > checked) {
+      crc = crcPass(bytes.subarray(checked, end), crc);
+      checked = end;
+    }
+  }
+  for (let i = 1; i < starts.length; i++) {
+    view.setUint32(starts[i], view.getUint32(starts[i], true) ^ RESIDUE, true);
+  }
+  const matched = regular && (starts.length === 0 || crc === RESIDUE);
+  return { starts, keys, valueOffsets, end, matched, warm };
+}
+
 /**
  * Accepts frames from the start of `bytes` until the first one that is cut off, too short
  * or fails its checksum, and hands each to `visit`. Values are not decoded. A frame with a
  * good checksum but a key that cannot be read ends the scan with `keyError`: that is not
  * damage the tail rule can explain, so it must not be truncated away.
+ *
+ * The checksums are checked in one pass (see `checkInOnePass`); only when that fails are they
+ * checked frame by frame, to find the first bad one.
  */
-export function visitFrames(bytes: Uint8Array, visit: FrameVisitor): Omit<FrameScan, 'frames'> {
+export function visitFrames(
+  bytes: Uint8Array,
+  visit: FrameVisitor,
+  { crc32: crcPass = tablePass }: ScanOptions = {},
+): Omit<FrameScan, 'frames'> {
+  const walk = checkInOnePass(bytes, crcPass);
+  if (!walk.matched) return visitEachFrame(bytes, visit);
+  const { starts, keys, valueOffsets, end } = walk;
+  for (let i = 0; i < starts.length; i++) {
+    const length = (i + 1 < starts.length ? starts[i + 1] : end) - starts[i];
+    visit(keys[i], starts[i], length, valueOffsets[i], valueOffsets[i] === length - 4);
+  }
+  return { validBytes: end };
+}
+
+/** `visitFrames`, checking each frame's checksum on its own. */
+function visitEachFrame(bytes: Uint8Array, visit: FrameVisitor): Omit<FrameScan, 'frames'> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const words = wordsOf(bytes);
   const size = bytes.length;

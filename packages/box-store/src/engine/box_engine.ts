@@ -2,7 +2,7 @@ import type { BoxFile, BoxOpener, ValueBatch, WriteBatch } from './box_file_port
 import { boxFileNames, boxNameOfFile } from './box_file_names.ts';
 import { BoxClosedError, BoxError, NOT_ENOUGH_BYTES } from '../errors.ts';
 import { crc32Of, wordsOf } from '../codec/crc32.ts';
-import { visitFrames } from '../codec/frames.ts';
+import { visitFrames, type Crc32Pass } from '../codec/frames.ts';
 import { KeyStore, type KeyEntry } from './key_store.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from '../codec/keys.ts';
 import type { Storage, StorageFile, StorageLock } from '../storage/storage.ts';
@@ -10,6 +10,8 @@ import type { Storage, StorageFile, StorageLock } from '../storage/storage.ts';
 export interface EngineOptions {
   /** Where "Restoring compacted file." and "Recovering corrupted box." go. */
   log?: (message: string) => void;
+  /** A faster CRC-32 of a whole log than the table one, for opening (Node: zlib's). */
+  crc32?: Crc32Pass;
 }
 
 const COPY_BUFFER = 64000;
@@ -58,7 +60,7 @@ export class BoxEngine implements BoxFile {
       }
       file = await storage.open(files.log);
       const engine = new BoxEngine(name, storage, files, lock, file);
-      engine.recover(log);
+      engine.recover(log, options.crc32);
       return engine;
     } catch (error) {
       file?.close();
@@ -67,15 +69,19 @@ export class BoxEngine implements BoxFile {
     }
   }
 
-  private recover(log: (message: string) => void): void {
+  private recover(log: (message: string) => void, crc32?: Crc32Pass): void {
     const size = this.file.size();
     const bytes = new Uint8Array(size);
     this.file.read(bytes, 0);
     const store = this.keyStore;
-    const scan = visitFrames(bytes, (key, offset, length, valueOffset, deleted) => {
-      if (deleted) store.delete(key);
-      else store.set(key, { offset, length, valueOffset });
-    });
+    const scan = visitFrames(
+      bytes,
+      (key, offset, length, valueOffset, deleted) => {
+        if (deleted) store.delete(key);
+        else store.set(key, { offset, length, valueOffset });
+      },
+      { crc32 },
+    );
     if (scan.keyError) throw scan.keyError;
     this.end = scan.validBytes;
     if (scan.validBytes < size) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdError, InterstitialAd } from './ad_types';
+import type { AdError, AdsSdk, BannerAd, BannerAdListener, InterstitialAd } from './ad_types';
+import { DeferredAdsSdk } from './ads_sdk';
 import { bannerSize } from './ad_types';
 import {
   GptAdsSdk,
@@ -222,5 +223,72 @@ describe('local adapter', () => {
     ad.show();
     await vi.waitFor(() => expect(failedShow).toHaveBeenCalled());
     expect(document.querySelector('[data-testid="house-interstitial"]')).toBeNull();
+  });
+});
+
+describe('adapter whose code is still loading', () => {
+  function innerSdk() {
+    const banner = { load: vi.fn(), attach: vi.fn(), dispose: vi.fn() };
+    let bannerListener: BannerAdListener = {};
+    const sdk: AdsSdk = {
+      initialize: vi.fn(async () => {}),
+      createBannerAd: vi.fn((adUnitId, size, listener) => {
+        bannerListener = listener;
+        return { adUnitId, size, ...banner };
+      }),
+      loadInterstitialAd: vi.fn(),
+    };
+    return { sdk, banner, loaded: () => bannerListener.onAdLoaded?.({} as BannerAd) };
+  }
+
+  it('holds every call until the code is there, then hands each to the adapter', async () => {
+    const inner = innerSdk();
+    let arrive: (sdk: AdsSdk) => void = () => {};
+    const deferred = new DeferredAdsSdk(new Promise((resolve) => (arrive = resolve)));
+    const onAdLoaded = vi.fn();
+    const banner = deferred.createBannerAd('unit', bannerSize, { onAdLoaded });
+    banner.load();
+    const gone = deferred.createBannerAd('unit', bannerSize, {});
+    gone.load();
+    gone.dispose();
+    const interstitial = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    deferred.loadInterstitialAd('unit', interstitial);
+    const initialized = deferred.initialize();
+    await Promise.resolve();
+    expect(inner.sdk.createBannerAd).not.toHaveBeenCalled();
+
+    arrive(inner.sdk);
+    await initialized;
+    expect(inner.sdk.initialize).toHaveBeenCalledOnce();
+    // The banner disposed meanwhile is never made.
+    expect(inner.sdk.createBannerAd).toHaveBeenCalledOnce();
+    expect(inner.banner.load).toHaveBeenCalledOnce();
+    expect(inner.sdk.loadInterstitialAd).toHaveBeenCalledWith('unit', interstitial);
+    inner.loaded();
+    expect(onAdLoaded).toHaveBeenCalledWith(banner);
+    const slot = document.createElement('div');
+    banner.attach(slot);
+    expect(inner.banner.attach).toHaveBeenCalledWith(slot);
+    banner.dispose();
+    expect(inner.banner.dispose).toHaveBeenCalledOnce();
+  });
+
+  it('fails the loads when the code cannot arrive', async () => {
+    const deferred = new DeferredAdsSdk(Promise.reject(new Error('offline')));
+    const onAdFailedToLoad = vi.fn();
+    const banner = deferred.createBannerAd('unit', bannerSize, { onAdFailedToLoad });
+    banner.load();
+    const interstitial = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    deferred.loadInterstitialAd('unit', interstitial);
+    await expect(deferred.initialize()).rejects.toThrow('offline');
+    const text = 'AdError(code: 0, message: The ads adapter did not load: Error: offline)';
+    expect(onAdFailedToLoad.mock.calls.map(([ad, error]) => [ad, String(error)])).toEqual([
+      [banner, text],
+    ]);
+    expect(interstitial.onAdFailedToLoad.mock.calls.map(([error]) => String(error))).toEqual([
+      text,
+    ]);
+    banner.attach(document.createElement('div'));
+    banner.dispose();
   });
 });
