@@ -80,28 +80,33 @@ const startObserver = () => {
       channel.port2.postMessage(null);
     });
   let shellSeen = false;
-  new MutationObserver((_, observer) => {
+  const seeing = new MutationObserver(() => {
     if (!shellSeen && document.querySelector('header')) {
       shellSeen = true;
       whenPainted((at) => (w.shell = at));
     }
     const card = document.querySelector('[data-testid="product-card"]');
-    if (card) {
-      observer.disconnect();
+    if (!card) return;
+    if (w.cardInPage === undefined) {
       w.cardInPage = performance.now();
-      // Marked before any frame has painted it: the texts of the card (name, price, seller).
-      for (const text of card.querySelectorAll('span')) {
-        if (text.children.length === 0) text.setAttribute('elementtiming', 'first-card');
-      }
       whenPainted((at) => (w.afterCards = at));
     }
-  }).observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
+    // The texts of the card (name, price, seller), marked before a frame paints them; the
+    // parser may have stopped inside the card, so the rest is marked as it arrives.
+    for (const text of card.querySelectorAll('span:not([elementtiming])')) {
+      if (text.children.length === 0) text.setAttribute('elementtiming', 'first-card');
+    }
+  });
+  seeing.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list, observer) => {
     for (const entry of list.getEntries() as (PerformanceEntry & {
       identifier: string;
       renderTime: number;
     })[]) {
-      if (entry.identifier === 'first-card') w.cards ??= entry.renderTime;
+      if (entry.identifier !== 'first-card' || w.cards !== undefined) continue;
+      w.cards = entry.renderTime;
+      observer.disconnect();
+      seeing.disconnect();
     }
   }).observe({ type: 'element', buffered: true });
   const appHoldsShell = () => {
