@@ -18,11 +18,18 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const cpuSlowdown = 4;
 
-const profiles: LinkProfile[] = [
+const allProfiles: LinkProfile[] = [
   // Between DevTools' "Slow 3G" and "Fast 3G": the phone network of a student on campus.
   { name: 'campus 3G', rttMs: 300, downKbit: 1600, upKbit: 750 },
   { name: 'slow 3G', rttMs: 400, downKbit: 400, upKbit: 400 },
 ];
+// BENCH_PROFILE="slow 3G" measures one profile alone; the offline start always runs on campus 3G.
+const profiles = allProfiles.filter(
+  (p) => !process.env.BENCH_PROFILE || p.name === process.env.BENCH_PROFILE,
+);
+if (profiles.length === 0) throw new Error(`No profile named ${process.env.BENCH_PROFILE}`);
+// BENCH_TIMELINE=1 prints when each request of every load started and ended on the link.
+const printTimeline = process.env.BENCH_TIMELINE === '1';
 
 const device = { viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -149,14 +156,43 @@ interface Lcp {
   at: number;
   tag: string;
   broken: number;
+  /** When the app's tree held the page (the app's pages only). */
+  takeover?: number;
 }
 
-async function lcpOf(page: Page, url: string): Promise<Lcp> {
+async function lcpOf(page: Page, url: string, app = true): Promise<Lcp> {
   await slowCpu(page);
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const { broken } = await visiblePhotosPainted(page);
   const lcp = await page.evaluate(() => (window as unknown as { lcp: Lcp }).lcp);
-  return { ...lcp, broken };
+  if (printTimeline) await printRequests(page, url, lcp.at);
+  if (!app) return { ...lcp, broken };
+  await page.waitForFunction(() => (window as unknown as Observed).takeover, undefined, {
+    timeout: 120_000,
+  });
+  const takeover = await page.evaluate(() => (window as unknown as Observed).takeover);
+  return { ...lcp, broken, takeover };
+}
+
+/** The page's requests so far in the order they started, the LCP among them. */
+async function printRequests(page: Page, url: string, lcpAt: number): Promise<void> {
+  const requests = await page.evaluate(() =>
+    [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => ({
+        name: new URL(e.name).pathname,
+        start: e.startTime,
+        firstByte: e.responseStart,
+        end: e.responseEnd,
+        bytes: e.encodedBodySize,
+        by: e.initiatorType,
+      })),
+  );
+  console.log(`    ${url}: LCP at ${ms(lcpAt)}`);
+  for (const r of requests.sort((a, b) => a.start - b.start)) {
+    const times = [r.start, r.firstByte, r.end].map((t) => t.toFixed(0).padStart(6)).join(' ');
+    console.log(`    ${times}  ${kb(r.bytes).padStart(9)}  ${r.by.padEnd(10)} ${r.name}`);
+  }
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -298,7 +334,7 @@ async function measureProfile(
 
       const staticContext = await newContext(browser);
       const staticPage = await staticContext.newPage();
-      figures.plain.push(await lcpOf(staticPage, `${link.url}/static-home.html`));
+      figures.plain.push(await lcpOf(staticPage, `${link.url}/static-home.html`, false));
       await staticContext.close();
       const last = (values: Lcp[]) => ms(values[values.length - 1].at);
       console.log(
@@ -435,7 +471,7 @@ async function main(): Promise<void> {
     console.log('Measuring the offline start…');
     const offline: OfflineStart[] = [];
     for (let i = 0; i < runs; i++) {
-      offline.push(await offlineStart(server.url, profiles[0]));
+      offline.push(await offlineStart(server.url, allProfiles[0]));
       const o = offline[i];
       console.log(
         `  run ${i + 1}: answered at ${ms(o.answered)}, first card in the page at ${ms(o.cardInPage)}, painted at ${ms(o.cards)}`,
@@ -470,6 +506,11 @@ async function main(): Promise<void> {
       ['LCP /home, service worker warm', ...byProfile.map((f) => lcpCell(f.warm)), ''],
       ['LCP static copy, same server', ...byProfile.map((f) => lcpCell(f.plain)), ''],
       ['ratio cold / static', ...byProfile.map((f) => ratio(f.cold, f.plain)), '≤ 1.5×'],
+      [
+        'app holds /home, cold',
+        ...byProfile.map((f) => ms(median(f.cold.map((v) => v.takeover ?? 0)))),
+        '',
+      ],
       ['ratio warm / static', ...byProfile.map((f) => ratio(f.warm, f.plain)), '≤ 1.5×'],
       [
         'LCP element (app / static)',

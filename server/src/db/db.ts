@@ -21,6 +21,28 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export const isPostgres = (db: Kysely<Database>): boolean =>
   db.getExecutor().adapter instanceof PostgresAdapter;
 
+/** SQL texts that PostgreSQL is to keep parsed and planned on each connection, by name. */
+const kept = new Map<string, string>();
+
+/**
+ * Has PostgreSQL keep the statement planned: one of a few parts took longer to plan than to
+ * run. Its rows must be named columns, not `*`, so that a column added meanwhile does not change
+ * a kept plan's rows.
+ */
+export function keepPlanned(sqlText: string): void {
+  if (!kept.has(sqlText)) kept.set(sqlText, `tovimo_${kept.size}`);
+}
+
+/** Sends the kept statements by name, so each connection parses and plans them once. */
+class PlanKeepingClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- passes on what pg takes
+  override query(...args: any[]): any {
+    const [text, values] = args;
+    const name = args.length === 2 && typeof text === 'string' ? kept.get(text) : undefined;
+    return name ? super.query({ name, text, values }) : super.query(...(args as [string]));
+  }
+}
+
 /**
  * The database with its compiled statements kept: the same few queries run on every request,
  * and compiling one each time was a large share of a chat message's cost. Kysely runs one query
@@ -50,7 +72,11 @@ export async function openDb(options: DbOptions): Promise<Db> {
   if (isPostgresUrl(options.databaseUrl)) {
     db = new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }),
+        pool: new pg.Pool({
+          connectionString: options.databaseUrl,
+          max: 10,
+          Client: PlanKeepingClient,
+        }),
       }),
     });
   } else {

@@ -1,11 +1,12 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { isPostgres, type Db } from './db.ts';
+import { isPostgres, keepPlanned, type Db } from './db.ts';
 
 const MARK = '\u0000value:';
 
 /**
  * A query of fixed shape built and compiled once per dialect; each run only binds its values.
- * On the chat path, building and compiling a query cost more than SQLite took to run it.
+ * On the chat path, building and compiling a query cost more than SQLite took to run it;
+ * PostgreSQL keeps it planned.
  * Only for queries whose SQL never depends on the values: no lists, no optional parts.
  */
 export function prepared<K extends string, O>(
@@ -16,6 +17,7 @@ export function prepared<K extends string, O>(
     const marks = new Proxy({} as Record<K, string>, { get: (_, key) => MARK + String(key) });
     const query = build(db, marks).compile();
     if (query.sql.includes(MARK)) throw new Error('a prepared value is not a parameter');
+    if (isPostgres(db)) keepPlanned(query.sql);
     // which value each parameter takes; null keeps the parameter the query was built with
     const bind = query.parameters.map((p) =>
       typeof p === 'string' && p.startsWith(MARK) ? p.slice(MARK.length) : null,

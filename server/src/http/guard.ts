@@ -24,7 +24,20 @@ export const openLoginQuery = (db: QueryCreator<Database>, claims: Record<'sid' 
   db
     .selectFrom('login_sessions')
     .innerJoin('users', 'users.id', 'login_sessions.user_id')
-    .selectAll('users')
+    // named, not users.*: a column added by a newer process must not change a kept plan's rows
+    .select([
+      'users.id',
+      'users.email',
+      'users.full_name',
+      'users.phone',
+      'users.password_hash',
+      'users.email_verified',
+      'users.avatar_url',
+      'users.bio',
+      'users.location',
+      'users.disabled',
+      'users.created_at',
+    ])
     .where('login_sessions.id', '=', claims.sid)
     .where('login_sessions.user_id', '=', claims.sub)
     .where('login_sessions.revoked_at', 'is', null)

@@ -51,6 +51,28 @@ interface Kept {
   checkedAt: number;
 }
 
+/** The start-up scripts and module preloads in a page's head (the data script has a body). */
+const START_TAGS = /<script\b[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
+
+/**
+ * A drawn page is shown before its scripts run: the first screen's photos are what the
+ * visitor waits for. The start-up scripts move behind the markup, asked for at low priority,
+ * so that on a slow link the photos get the connections and the bandwidth first; module and
+ * deferred scripts run after the document either way.
+ */
+export function scriptsAfterFirstScreen(html: string): string {
+  const headEnd = html.indexOf('</head>');
+  const bodyEnd = html.lastIndexOf('</body>');
+  if (headEnd < 0 || bodyEnd < headEnd) return html;
+  const tags: string[] = [];
+  const head = html.slice(0, headEnd).replace(START_TAGS, (tag) => {
+    tags.push(tag.replace(/^<(script|link)/, '<$1 fetchpriority="low"'));
+    return '';
+  });
+  if (tags.length === 0) return html;
+  return `${head}${html.slice(headEnd, bodyEnd)}${tags.join('')}${html.slice(bodyEnd)}`;
+}
+
 const scriptJson = (data: unknown): string =>
   // "<" never reaches the page as markup: no listing text can close the script element.
   JSON.stringify(data).replace(/</g, '\\u003c');
@@ -259,7 +281,7 @@ export class FirstScreens {
       () =>
         `<div id="root">${markup}</div>\n    <script type="application/json" id="first-screen-data">${json}</script>`,
     );
-    return this.inlineStyles(filled);
+    return scriptsAfterFirstScreen(this.inlineStyles(filled));
   }
 
   /**

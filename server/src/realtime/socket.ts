@@ -65,22 +65,21 @@ export async function startRealtime(
     // user is connected anywhere is one question to Redis, and asks nothing of the processes.
     const adapter = io.of('/').adapter;
     const nothing = () => undefined;
-    const userOf = (roomName: string) =>
-      roomName.startsWith(USER_ROOM) ? roomName.slice(USER_ROOM.length) : null;
-    adapter.on('create-room', (roomName: string) => {
-      const userId = userOf(roomName);
-      if (userId)
-        sub
-          .subscribe(presence(userId), nothing)
-          .catch((err: unknown) => ctx.log.error({ err }, 'presence not announced'));
-    });
-    adapter.on('delete-room', (roomName: string) => {
-      const userId = userOf(roomName);
-      if (userId)
-        sub
-          .unsubscribe(presence(userId), nothing)
-          .catch((err: unknown) => ctx.log.error({ err }, 'presence not withdrawn'));
-    });
+    const follow =
+      (change: (channel: string) => Promise<unknown>, failure: string) => (roomName: string) => {
+        if (!roomName.startsWith(USER_ROOM)) return;
+        change(presence(roomName.slice(USER_ROOM.length))).catch((err: unknown) =>
+          ctx.log.error({ err }, failure),
+        );
+      };
+    adapter.on(
+      'create-room',
+      follow((channel) => sub.subscribe(channel, nothing), 'presence not announced'),
+    );
+    adapter.on(
+      'delete-room',
+      follow((channel) => sub.unsubscribe(channel, nothing), 'presence not withdrawn'),
+    );
     connectedElsewhere = async (userId) =>
       ((await pub.pubSubNumSub(presence(userId)))[presence(userId)] ?? 0) > 0;
   }

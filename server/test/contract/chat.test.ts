@@ -124,6 +124,22 @@ describe.each(dialects())('chat on %s', (dialect) => {
     });
   });
 
+  it('keeps sending while a newer process adds a column to the users', async () => {
+    const c = await start(ada, bayo);
+    // at once, so that every pooled connection has the statements planned
+    const before = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => send(ada, c.id, `before ${i}`)),
+    );
+    expect(before.map((r) => r.statusCode)).toEqual(before.map(() => 201));
+    const { db } = server.app.tovimo;
+    await db.schema.alterTable('users').addColumn('added_later', 'text').execute();
+    try {
+      expect((await send(ada, c.id, 'after')).statusCode).toBe(201);
+    } finally {
+      await db.schema.alterTable('users').dropColumn('added_later').execute();
+    }
+  });
+
   it('hides a deleted conversation for the requester only, until a new message', async () => {
     const c = await start(ada, bayo);
     expect(

@@ -20,6 +20,9 @@ import {
 import { insertListing } from '../helpers/listings.ts';
 
 // A client build with a stand-in for its server module: it echoes what it was asked to draw.
+const startTags =
+  '<script type="module" crossorigin src="/assets/index-1a.js"></script>' +
+  '<link rel="modulepreload" crossorigin href="/assets/app-1a.js">';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-drawn-'));
 const clientDir = path.join(root, 'dist');
 fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
@@ -28,6 +31,7 @@ fs.writeFileSync(
   path.join(clientDir, 'index.html'),
   '<!doctype html><html><head><title>Tovimo</title>' +
     '<link rel="stylesheet" crossorigin href="/assets/start-1a.css">' +
+    startTags +
     '</head><body><div id="root"></div></body></html>',
 );
 fs.writeFileSync(path.join(clientDir, 'assets', 'start-1a.css'), '.card{color:red}');
@@ -98,6 +102,12 @@ describe('pages drawn on the server', () => {
       '<style>.card{color:red}</style><link rel="stylesheet" href="/assets/start-1a.css" media="print">',
     );
     expect(inlined(res.body)).not.toBeNull();
+    // The first screen's photos are asked for before the start-up scripts.
+    expect(res.body.slice(0, res.body.indexOf('</head>'))).not.toMatch(/<script|modulepreload/);
+    expect(res.body).toContain(
+      '</script><script fetchpriority="low" type="module" crossorigin src="/assets/index-1a.js"></script>' +
+        '<link fetchpriority="low" rel="modulepreload" crossorigin href="/assets/app-1a.js"></body>',
+    );
   });
 
   it('a listing text cannot close the data script', async () => {
@@ -123,6 +133,8 @@ describe('pages drawn on the server', () => {
       const res = await other.app.inject({ method: 'GET', url: '/home' });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<div id="root"></div>');
+      // nothing to show before the scripts run: they start from the head
+      expect(res.body).toContain(`${startTags}</head>`);
     } finally {
       await other.close();
       fs.rmSync(broken, { recursive: true, force: true });
