@@ -48,14 +48,20 @@ interface Observed {
   lcp: { at: number; tag: string };
   visibleImages: () => HTMLImageElement[];
   shell?: number;
+  /** When the first listing card entered the page, and when its text was first painted. */
+  cardInPage?: number;
   cards?: number;
+  /** The first task after the frame that painted the first card. */
+  afterCards?: number;
   /** When the app's own tree held the top bar: rendered, or taken over from the server's. */
   takeover?: number;
 }
 
 /**
  * Runs in the page before its scripts: keeps the latest LCP entry, and notes when the shell
- * (the top bar) and the first listing card were first painted, by the page's own clock.
+ * (the top bar) and the first listing card were first painted, by the page's own clock. The
+ * card's paint is the browser's own paint time of its text (element timing): a task queued
+ * after the frame runs only once the tasks before it have, such as the parser's next chunk.
  */
 const startObserver = () => {
   const w = window as unknown as Observed;
@@ -81,16 +87,35 @@ const startObserver = () => {
       channel.port2.postMessage(null);
     });
   let shellSeen = false;
-  new MutationObserver((_, observer) => {
+  const seeing = new MutationObserver(() => {
     if (!shellSeen && document.querySelector('header')) {
       shellSeen = true;
       whenPainted((at) => (w.shell = at));
     }
-    if (document.querySelector('[data-testid="product-card"]')) {
-      observer.disconnect();
-      whenPainted((at) => (w.cards = at));
+    const card = document.querySelector('[data-testid="product-card"]');
+    if (!card) return;
+    if (w.cardInPage === undefined) {
+      w.cardInPage = performance.now();
+      whenPainted((at) => (w.afterCards = at));
     }
-  }).observe(document, { childList: true, subtree: true });
+    // The texts of the card (name, price, seller), marked before a frame paints them; the
+    // parser may have stopped inside the card, so the rest is marked as it arrives.
+    for (const text of card.querySelectorAll('span:not([elementtiming])')) {
+      if (text.children.length === 0) text.setAttribute('elementtiming', 'first-card');
+    }
+  });
+  seeing.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list, observer) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[]) {
+      if (entry.identifier !== 'first-card' || w.cards !== undefined) continue;
+      w.cards = entry.renderTime;
+      observer.disconnect();
+      seeing.disconnect();
+    }
+  }).observe({ type: 'element', buffered: true });
   const appHoldsShell = () => {
     const header = document.querySelector('header');
     if (header && Object.keys(header).some((k) => k.startsWith('__reactFiber$'))) {
@@ -323,8 +348,12 @@ async function measureProfile(
 }
 
 interface OfflineStart {
+  /** The service worker's answer to the navigation has arrived whole. */
+  answered: number;
   shell: number;
+  cardInPage: number;
   cards: number;
+  afterCards: number;
   scripts: number;
 }
 
@@ -368,13 +397,25 @@ async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<Of
     const cold = await context.newPage();
     await slowCpu(cold);
     await cold.goto(`${link.url}/home`);
-    await cold.waitForFunction(() => (window as unknown as Observed).cards, undefined, {
-      timeout: 60_000,
-    });
+    await cold.waitForFunction(
+      () => {
+        const w = window as unknown as Observed;
+        return w.cards !== undefined && w.afterCards !== undefined;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     return await cold.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const w = window as unknown as OfflineStart;
-      return { shell: w.shell, cards: w.cards, scripts: nav.domContentLoadedEventEnd };
+      const w = window as unknown as Required<Observed>;
+      return {
+        answered: nav.responseEnd,
+        shell: w.shell,
+        cardInPage: w.cardInPage,
+        cards: w.cards,
+        afterCards: w.afterCards,
+        scripts: nav.domContentLoadedEventEnd,
+      };
     });
   } finally {
     await context?.close();
@@ -431,7 +472,10 @@ async function main(): Promise<void> {
     const offline: OfflineStart[] = [];
     for (let i = 0; i < runs; i++) {
       offline.push(await offlineStart(server.url, allProfiles[0]));
-      console.log(`  run ${i + 1}: cards painted at ${ms(offline[i].cards)}`);
+      const o = offline[i];
+      console.log(
+        `  run ${i + 1}: answered at ${ms(o.answered)}, first card in the page at ${ms(o.cardInPage)}, painted at ${ms(o.cards)}`,
+      );
     }
 
     const load = os
@@ -487,8 +531,11 @@ async function main(): Promise<void> {
         `${ms(median(offline.map((o) => o.cards)))} (${offline.map((o) => o.cards.toFixed(0)).join(', ')})`,
         '≤ 500 ms',
       ],
-      ['  of which: shell painted', ms(median(offline.map((o) => o.shell))), ''],
-      ['  of which: main script run', ms(median(offline.map((o) => o.scripts))), ''],
+      ['  page answered by the service worker', ms(median(offline.map((o) => o.answered))), ''],
+      ["  first task after the shell's frame", ms(median(offline.map((o) => o.shell))), ''],
+      ['  first card in the page', ms(median(offline.map((o) => o.cardInPage))), ''],
+      ["  first task after the cards' frame", ms(median(offline.map((o) => o.afterCards))), ''],
+      ['  main script run', ms(median(offline.map((o) => o.scripts))), ''],
       [
         'JS + CSS gzip for /home until the app holds its shell',
         `${kb(weight.gzipBeforeShell)} (${weight.filesBeforeShell} files)`,
