@@ -146,7 +146,10 @@ describe('ProfilePage', () => {
     renderProfile(fakeRepository());
     const ad = await loadAd();
     for (let i = 0; i < 2; i++) {
-      await userEvent.click(await screen.findByRole('button', { name: 'Edit Profile' }));
+      // after a save the fields fill again from the profile; until then the button is off
+      const edit = await screen.findByRole('button', { name: 'Edit Profile' });
+      await waitFor(() => expect((edit as HTMLButtonElement).disabled).toBe(false));
+      await userEvent.click(edit);
       await userEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
       await snackBar();
     }
