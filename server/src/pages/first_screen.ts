@@ -73,6 +73,37 @@ export function scriptsAfterFirstScreen(html: string): string {
   return `${head}${html.slice(headEnd, bodyEnd)}${tags.join('')}${html.slice(bodyEnd)}`;
 }
 
+/** Every listing card carries it; the first one is what a drawn page's first frame waits for. */
+const CARD = 'data-testid="product-card"';
+
+/**
+ * The font faces the first screen's text is set in: Latin in its three weights, and Latin
+ * Extended bold for the naira sign of the prices.
+ */
+const FIRST_SCREEN_FACES = /\/assets\/roboto-latin-(?:400|500|700|ext-700)-normal-[\w-]+\.woff2/g;
+
+/**
+ * A drawn page's first frame waits until the first listing card is in the page, and the
+ * first screen's font faces (named by the inlined start-up CSS) are asked for with the page.
+ * In a cold browser, as at the offline start, most of the time to the cards goes in laying
+ * out text: each size and weight laid out while its face is still loading is set in a system
+ * font first, and each costs a font lookup in the browser's process. Frames before the cards
+ * would lay out the shell alone, and lay it out again as each face arrives.
+ */
+export function firstFrameAtTheCards(html: string): string {
+  const headEnd = html.indexOf('</head>');
+  const card = html.indexOf(CARD, headEnd);
+  if (headEnd < 0 || card < 0) return html;
+  const head = html.slice(0, headEnd);
+  const faces = [...new Set(head.match(FIRST_SCREEN_FACES))].map(
+    (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`,
+  );
+  return (
+    `${head}${faces.join('')}<link rel="expect" href="#first-card" blocking="render">` +
+    `${html.slice(headEnd, card)}id="first-card" ${html.slice(card)}`
+  );
+}
+
 const scriptJson = (data: unknown): string =>
   // "<" never reaches the page as markup: no listing text can close the script element.
   JSON.stringify(data).replace(/</g, '\\u003c');
@@ -281,7 +312,7 @@ export class FirstScreens {
       () =>
         `<div id="root">${markup}</div>\n    <script type="application/json" id="first-screen-data">${json}</script>`,
     );
-    return scriptsAfterFirstScreen(this.inlineStyles(filled));
+    return firstFrameAtTheCards(scriptsAfterFirstScreen(this.inlineStyles(filled)));
   }
 
   /**

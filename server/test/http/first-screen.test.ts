@@ -4,7 +4,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setFeatured } from '../../src/admin/commands.ts';
-import { type FirstScreenData, FirstScreens } from '../../src/pages/first_screen.ts';
+import {
+  type FirstScreenData,
+  FirstScreens,
+  firstFrameAtTheCards,
+} from '../../src/pages/first_screen.ts';
 import type { ProductJson } from '../../src/products/present.ts';
 import {
   as,
@@ -202,6 +206,48 @@ describe('pages drawn on the server', () => {
     } finally {
       await screens.close();
     }
+  });
+});
+
+describe('the first frame of a drawn page', () => {
+  const face = (file: string) =>
+    `@font-face{src:url(/assets/${file}.woff2)format("woff2"),url(/assets/${file}.woff)format("woff")}`;
+  const css = [
+    'roboto-latin-400-normal-a1',
+    'roboto-latin-ext-400-normal-b2',
+    'roboto-latin-ext-700-normal-c3',
+    'roboto-cyrillic-700-normal-d4',
+    'roboto-latin-400-normal-a1',
+  ]
+    .map(face)
+    .join('');
+  const card = (name: string) => `<div class="card" data-testid="product-card">${name}</div>`;
+  const page = (body: string) =>
+    `<html><head><title>Tovimo</title><style>${css}</style></head><body><div id="root">${body}</div></body></html>`;
+
+  it('waits for the first card, with the faces its text is set in asked for', () => {
+    // A text before the cards cannot look like one: the drawn markup escapes its quotes.
+    const body = `<header>data-testid=&quot;product-card&quot;</header>${card('Lamp')}${card('Desk')}`;
+    const drawn = firstFrameAtTheCards(page(body));
+    const preloads = [...drawn.matchAll(/<link rel="preload"[^>]*href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    expect(preloads).toEqual([
+      '/assets/roboto-latin-400-normal-a1.woff2',
+      '/assets/roboto-latin-ext-700-normal-c3.woff2',
+    ]);
+    expect(drawn).toContain('<link rel="expect" href="#first-card" blocking="render"></head>');
+    // Only the first card is the anchor, and nothing else of the page changes.
+    const plain = drawn.replace(/<link rel="(preload|expect)"[^>]*>/g, '');
+    expect(plain).toBe(
+      page(body.replace('class="card" data-testid', 'class="card" id="first-card" data-testid')),
+    );
+    expect(drawn.match(/id="first-card"/g)).toHaveLength(1);
+  });
+
+  it('a page without cards is left as it is', () => {
+    const html = page('<main>Lamp, ₦1,500.00</main>');
+    expect(firstFrameAtTheCards(html)).toBe(html);
   });
 });
 
