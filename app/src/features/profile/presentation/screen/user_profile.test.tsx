@@ -72,7 +72,9 @@ describe('UserProfilePage', () => {
     const answer = deferred<User>();
     const repository = fakeRepository({ getUser: vi.fn(() => answer.promise) });
     renderSeller(repository);
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    // from the first frame, before the request is made
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Could not load user profile.')).toBeNull();
     await act(async () => answer.resolve(seller()));
     expect(await screen.findByRole('heading', { name: 'Bola & Sons' })).toBeTruthy();
     expect(repository.getUser).toHaveBeenCalledWith('s1');

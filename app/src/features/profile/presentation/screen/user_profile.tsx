@@ -4,7 +4,7 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useRegistry, useWatch } from '../../../../core/di/lookups';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
@@ -26,10 +26,17 @@ export function UserProfilePage({ id }: { id: string }) {
   const isMounted = useMounted();
   const _showInterstitialAd = useInterstitialAd({ failureText: '❌ Ad failed: ', verbose: true });
 
+  // Until this seller's first answer the page is loading, never "Could not load" before asking
+  // (the page drawn on the server, which never asks, shows the ring too).
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.getUser(id));
+    const frame = requestAnimationFrame(() => {
+      void provider.getUser(id).then(() => {
+        if (isMounted()) setAnsweredFor(id);
+      });
+    });
     return () => cancelAnimationFrame(frame);
-  }, [provider, id]);
+  }, [provider, id, isMounted]);
 
   const _launchWhatsApp = async (number: string, message: string) => {
     const link = whatsAppLink(number, message);
@@ -50,7 +57,7 @@ export function UserProfilePage({ id }: { id: string }) {
 
   const user = provider.viewedUser;
   let content: ReactNode;
-  if (provider.isLoading && !user) {
+  if ((provider.isLoading || answeredFor !== id) && !user) {
     content = (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50vh' }}>
         <CircularProgress aria-label="Loading" />
