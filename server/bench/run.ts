@@ -456,7 +456,7 @@ async function measureDrawnPages(
     /bare listening on (\d+)/,
   );
   const bareDelays: string[] = [];
-  const pages = ['/home', '/products', `/product/${ids[0]}`, `/user-profile/${ids[0]}`];
+  const pages = ['/home', '/products', `/product/${ids[0]}`, '/login'];
   const delays = new Map<string, string[]>(pages.map((p) => [p, []]));
   const figuresOf = await rounds([
     ...pages.map((page) => async () => {
