@@ -605,14 +605,9 @@ try {
       () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200 }),
       () => load(`${base}/api/v1/product/${someId}`, pid, { seconds, connections: 200 }),
     ]);
-    // 200 clients asking 5 times a second each: the latency of a server that keeps up, where
-    // the runs above, as fast as answers come, show mostly the queue (200 / throughput)
-    const paced = await load(`${base}/api/v1/product/featured`, pid, {
-      seconds,
-      connections: 200,
-      rate: 1000,
-    });
-    // the same bytes from the bare route at the same pace: what the machine allows
+    // 200 clients, each at a steady pace: the latency of a server that keeps up, where the
+    // runs above, as fast as answers come, show mostly the queue (200 / throughput). Beside
+    // them, the same bytes at the same pace from a bare route: what the machine allows.
     const featuredFile = path.join(dataDir, 'featured.json');
     fs.writeFileSync(
       featuredFile,
@@ -624,19 +619,36 @@ try {
       /bare listening on (\d+)/,
     );
     children.push(bareFeatured.child);
-    const barePaced = await load(
-      `http://127.0.0.1:${bareFeatured.port}/api/v1/product`,
-      bareFeatured.child.pid!,
-      { seconds, connections: 200, rate: 1000 },
+    const paces = [1000, 2000, 4000];
+    const pacedRuns = await rounds(
+      paces.flatMap((rate) => [
+        () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200, rate }),
+        () =>
+          load(`http://127.0.0.1:${bareFeatured.port}/api/v1/product`, bareFeatured.child.pid!, {
+            seconds,
+            connections: 200,
+            rate,
+          }),
+      ]),
     );
     bareFeatured.child.kill();
     console.log(
       `200 connections, as fast as answers come, median of ${ROUNDS} runs; ${loadAverage()}`,
     );
-    figures('featured', featured, ' (goal p99 <= 20 ms)');
+    figures('featured', featured, ' (latency is the queue: 200 in flight / throughput)');
     figures('product by id', byId);
-    figures('featured, paced', paced, ' (1,000/s: 200 clients at 5 requests/s each)');
-    figures('bare, paced', barePaced, ' (the same bytes and pace from a bare Fastify route)');
+    console.log(
+      `200 clients each asking at a steady pace from a random start, timed from when each request was due, median of ${ROUNDS} runs`,
+    );
+    for (const [i, rate] of paces.entries()) {
+      const each = `${rate / 200} requests/s each`;
+      figures(`featured`, pacedRuns[2 * i], ` (${each}; goal p99 <= 20 ms)`);
+      figures(
+        `  bare`,
+        pacedRuns[2 * i + 1],
+        ` (${each}; the same bytes from a bare Fastify route)`,
+      );
+    }
 
     // A return visit: the device holds the list as of its version; ten listings change.
     const held = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
