@@ -33,6 +33,8 @@ const CHAT = process.env.BENCH_CHAT !== '0';
 const CHAT_ONLY = process.argv[2] === 'chat';
 // `npm run bench -w server -- pages`: the drawn pages' figures alone
 const PAGES_ONLY = process.argv[2] === 'pages';
+// `npm run bench -w server -- churn`: the event loop while listings are created and read
+const CHURN_ONLY = process.argv[2] === 'churn';
 
 function start(
   args: string[],
@@ -420,6 +422,37 @@ async function timed(url: string): Promise<number> {
 }
 
 /**
+ * Listings created at 50/s while four readers fetch the whole list over and over: how long
+ * the server's event loop is held meanwhile.
+ */
+async function measureUnderLoad(base: string, child: ChildProcess, dataDir: string) {
+  const listUrl = `${base}/api/v1/product`;
+  const LOAD_MS = 5000;
+  const stop = await creatingListings(dataDir);
+  let loading = true;
+  let reads = 0;
+  const readers = Array.from({ length: 4 }, async () => {
+    while (loading) {
+      await (await fetch(listUrl)).arrayBuffer();
+      reads++;
+    }
+  });
+  await loopDelay(child); // from here on
+  const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
+  const delay = await loopDelay(child);
+  loading = false;
+  const created = await stop();
+  await Promise.all(readers);
+  console.log(
+    `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
+  );
+  console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(child.pid!).toFixed(0)} MiB`);
+  console.log(
+    `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
+  );
+}
+
+/**
  * The pages sent with their first screen drawn, against the same server's undrawn page (the
  * static index.html): a page drawn anew, a page kept, and the event loop while the home page
  * is read as listings are created at 50/s, so that it must be drawn again and again.
@@ -550,6 +583,13 @@ try {
   if (PAGES_ONLY) {
     const server = await startServer();
     await measureDrawnPages(server.base, server.child, await listIds(server.base), dataDir);
+    server.child.kill();
+  } else if (CHURN_ONLY) {
+    const server = await startServer();
+    // the list held once before, as on a server that has answered it
+    await (await fetch(`${server.base}/api/v1/product`)).arrayBuffer();
+    for (let run = 0; run < ROUNDS; run++)
+      await measureUnderLoad(server.base, server.child, dataDir);
     server.child.kill();
   } else if (!CHAT_ONLY) {
     const server = await startServer();
@@ -683,36 +723,13 @@ try {
       ' (304)',
     );
 
-    // Listings created at 50/s while four readers fetch the whole list over and over.
-    const LOAD_MS = 5000;
-    const stop = await creatingListings(dataDir);
-    let loading = true;
-    let reads = 0;
-    const readers = Array.from({ length: 4 }, async () => {
-      while (loading) {
-        await (await fetch(listUrl)).arrayBuffer();
-        reads++;
-      }
-    });
-    await loopDelay(server.child); // from here on
-    const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
-    const delay = await loopDelay(server.child);
-    loading = false;
-    const created = await stop();
-    await Promise.all(readers);
-    console.log(
-      `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
-    );
-    console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(pid).toFixed(0)} MiB`);
-    console.log(
-      `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
-    );
+    await measureUnderLoad(base, server.child, dataDir);
     await measureDrawnPages(base, server.child, await listIds(base), dataDir);
     server.child.kill();
   }
 
-  if (PAGES_ONLY) {
-    // the drawn pages alone
+  if (PAGES_ONLY || CHURN_ONLY) {
+    // those figures alone
   } else if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
   else {
     // a fresh process, so the memory figures are not those of the load run above
