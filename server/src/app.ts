@@ -330,7 +330,12 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
+        // a compressed copy (sw.js.br) is cached as the file it stands for
+        const rel = path
+          .relative(clientDir, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         if (NO_CACHE_FILES.has(rel)) res.header('Cache-Control', 'no-cache');
         else if (rel.startsWith('assets/')) res.header('Cache-Control', YEAR);
         else res.header('Cache-Control', 'public, max-age=3600');
