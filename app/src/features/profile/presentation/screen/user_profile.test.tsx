@@ -44,6 +44,7 @@ function renderSeller(
   repository: ProfileRepository,
   id = 's1',
   chatRepository = fakeChatRepository(),
+  session: Record<string, string> = { access_token: 'a' },
 ) {
   const { provider, registration } = profileRegistration(repository);
   const chat = new ChatProvider(
@@ -56,7 +57,7 @@ function renderSeller(
     { UserProfilePage: ({ params }) => <UserProfilePage id={params.id} /> },
     {
       registrations: [registration, register(ChatProviderToken, () => chat)],
-      session: { access_token: 'a' },
+      session,
     },
   );
   return { ...view, provider };
@@ -107,6 +108,15 @@ describe('UserProfilePage', () => {
       }),
     );
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('meets a guest with the login gate and never asks the server', async () => {
+    const repository = fakeRepository({ getUser: vi.fn(async () => seller()) });
+    renderSeller(repository, 's1', fakeChatRepository(), {});
+    expect(await screen.findByRole('dialog', { name: 'Log in' })).toBeTruthy();
+    expect(screen.getByText('You need to login to continue.', { selector: 'p' })).toBeTruthy();
+    expect(repository.getUser).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Error:/)).toBeNull();
   });
 
   it('keeps the previously viewed seller on screen until the new one arrives', async () => {
