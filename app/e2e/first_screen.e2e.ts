@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { appUnderTest } from './harness';
 
 const app = appUnderTest();
-let listing: { id: string; name: string; price: number };
+let listing: { id: string; name: string; price: number; seller: { id: string } };
 
 beforeAll(async () => {
   const res = await fetch(`${app.url}/api/v1/product?limit=1`);
@@ -67,6 +67,13 @@ describe('pages arrive with their first screen', () => {
       await page.goto(`${app.url}/product/${listing.id}`);
       await page.getByText(listing.name).first().waitFor();
       await page.getByText(price(listing.price)).first().waitFor();
+
+      // A seller's page arrives as its frame: the details are only for signed-in members.
+      await page.goto(`${app.url}/user-profile/${listing.seller.id}`);
+      await page.getByRole('heading', { name: 'Seller Profile' }).waitFor();
+      expect(await page.getByRole('progressbar').count()).toBe(1);
+      expect(await page.getByText(/^(Email|Phone):$/).count()).toBe(0);
+      expect(await page.getByRole('navigation').last().getByRole('link').count()).toBe(5);
     } finally {
       await context.close();
     }

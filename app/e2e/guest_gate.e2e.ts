@@ -32,6 +32,22 @@ describe('a guest on a shared listing link', () => {
     await context.close();
   });
 
+  it('meets the login gate on a shared seller link instead of the server’s refusal', async () => {
+    const [listing] = (
+      (await (await fetch(`${app.url}/api/v1/product?limit=1`)).json()) as {
+        data: { seller: { id: string } }[];
+      }
+    ).data;
+    const { page, context, errors } = await app.open(`/user-profile/${listing.seller.id}`);
+    const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
+    await gate.waitFor();
+    await gate.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL('**/login');
+    expect(await page.getByText(/Authentication required|^Error:/).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('meets the login gate on the support screens instead of the server’s refusal', async () => {
     const { page, context, errors } = await app.open('/contact-support');
     const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type RawResult } from 'autocannon';
-import type { LoadJob } from './load_worker.ts';
+import type { LoadJob, PacedResult } from './load_worker.ts';
 
 const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES || 4);
 const WARM_UP_SECONDS = 2;
@@ -57,7 +57,10 @@ export async function load(
     headers?: Record<string, string>;
     connections?: number;
     seconds: number;
-    /** Answers per second over all connections; 0 (the default) for as fast as they come. */
+    /**
+     * Answers per second over all connections, each connection a client at a steady pace;
+     * 0 (the default) for as fast as they come.
+     */
     rate?: number;
   },
 ): Promise<LoadFigures> {
@@ -83,12 +86,34 @@ export async function load(
       w.send(job);
     });
     await Promise.all(warm);
-    const done = workers.map((w) => nextMessage<{ result: RawResult; busy: number }>(w));
+    const done = workers.map((w) =>
+      nextMessage<{ result: RawResult | PacedResult; busy: number }>(w),
+    );
     const cpuBefore = cpuMs(pid);
     for (const w of workers) w.send('go');
     const answers = await Promise.all(done);
     const cpu = cpuMs(pid) - cpuBefore;
-    const results = answers.map((a) => a.result);
+    const generatorBusy = Math.max(...answers.map((a) => a.busy));
+    if (rate > 0) {
+      const results = answers.map((a) => a.result as PacedResult);
+      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+      const at = (p: number) =>
+        Number(
+          latencies[
+            Math.min(latencies.length - 1, Math.floor((latencies.length * p) / 100))
+          ].toFixed(1),
+        );
+      return {
+        rps: latencies.length / seconds,
+        p50: at(50),
+        p99: at(99),
+        errors: results.reduce((n, r) => n + r.errors + r.notModified, 0),
+        notModified: results.reduce((n, r) => n + r.notModified, 0),
+        cpuUs: (cpu * 1000) / Math.max(1, latencies.length),
+        generatorBusy,
+      };
+    }
+    const results = answers.map((a) => a.result as RawResult);
     const merged = autocannon.aggregateResult(results, { url, connections });
     const answered = results.reduce((sum, r) => sum + r.totalCompletedRequests, 0);
     return {
@@ -98,7 +123,7 @@ export async function load(
       errors: merged.errors + merged.non2xx,
       notModified: merged['3xx'],
       cpuUs: (cpu * 1000) / Math.max(1, answered),
-      generatorBusy: Math.max(...answers.map((a) => a.busy)),
+      generatorBusy,
     };
   } finally {
     for (const w of workers) if (w.exitCode === null) w.kill();

@@ -33,6 +33,8 @@ const CHAT = process.env.BENCH_CHAT !== '0';
 const CHAT_ONLY = process.argv[2] === 'chat';
 // `npm run bench -w server -- pages`: the drawn pages' figures alone
 const PAGES_ONLY = process.argv[2] === 'pages';
+// `npm run bench -w server -- churn`: the event loop while listings are created and read
+const CHURN_ONLY = process.argv[2] === 'churn';
 
 function start(
   args: string[],
@@ -420,6 +422,37 @@ async function timed(url: string): Promise<number> {
 }
 
 /**
+ * Listings created at 50/s while four readers fetch the whole list over and over: how long
+ * the server's event loop is held meanwhile.
+ */
+async function measureUnderLoad(base: string, child: ChildProcess, dataDir: string) {
+  const listUrl = `${base}/api/v1/product`;
+  const LOAD_MS = 5000;
+  const stop = await creatingListings(dataDir);
+  let loading = true;
+  let reads = 0;
+  const readers = Array.from({ length: 4 }, async () => {
+    while (loading) {
+      await (await fetch(listUrl)).arrayBuffer();
+      reads++;
+    }
+  });
+  await loopDelay(child); // from here on
+  const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
+  const delay = await loopDelay(child);
+  loading = false;
+  const created = await stop();
+  await Promise.all(readers);
+  console.log(
+    `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
+  );
+  console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(child.pid!).toFixed(0)} MiB`);
+  console.log(
+    `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
+  );
+}
+
+/**
  * The pages sent with their first screen drawn, against the same server's undrawn page (the
  * static index.html): a page drawn anew, a page kept, and the event loop while the home page
  * is read as listings are created at 50/s, so that it must be drawn again and again.
@@ -456,7 +489,7 @@ async function measureDrawnPages(
     /bare listening on (\d+)/,
   );
   const bareDelays: string[] = [];
-  const pages = ['/home', '/products', `/product/${ids[0]}`, `/user-profile/${ids[0]}`];
+  const pages = ['/home', '/products', `/product/${ids[0]}`, '/login'];
   const delays = new Map<string, string[]>(pages.map((p) => [p, []]));
   const figuresOf = await rounds([
     ...pages.map((page) => async () => {
@@ -551,6 +584,13 @@ try {
     const server = await startServer();
     await measureDrawnPages(server.base, server.child, await listIds(server.base), dataDir);
     server.child.kill();
+  } else if (CHURN_ONLY) {
+    const server = await startServer();
+    // the list held once before, as on a server that has answered it
+    await (await fetch(`${server.base}/api/v1/product`)).arrayBuffer();
+    for (let run = 0; run < ROUNDS; run++)
+      await measureUnderLoad(server.base, server.child, dataDir);
+    server.child.kill();
   } else if (!CHAT_ONLY) {
     const server = await startServer();
     const base = server.base;
@@ -605,14 +645,9 @@ try {
       () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200 }),
       () => load(`${base}/api/v1/product/${someId}`, pid, { seconds, connections: 200 }),
     ]);
-    // 200 clients asking 5 times a second each: the latency of a server that keeps up, where
-    // the runs above, as fast as answers come, show mostly the queue (200 / throughput)
-    const paced = await load(`${base}/api/v1/product/featured`, pid, {
-      seconds,
-      connections: 200,
-      rate: 1000,
-    });
-    // the same bytes from the bare route at the same pace: what the machine allows
+    // 200 clients, each at a steady pace: the latency of a server that keeps up, where the
+    // runs above, as fast as answers come, show mostly the queue (200 / throughput). Beside
+    // them, the same bytes at the same pace from a bare route: what the machine allows.
     const featuredFile = path.join(dataDir, 'featured.json');
     fs.writeFileSync(
       featuredFile,
@@ -624,19 +659,36 @@ try {
       /bare listening on (\d+)/,
     );
     children.push(bareFeatured.child);
-    const barePaced = await load(
-      `http://127.0.0.1:${bareFeatured.port}/api/v1/product`,
-      bareFeatured.child.pid!,
-      { seconds, connections: 200, rate: 1000 },
+    const paces = [1000, 2000, 4000];
+    const pacedRuns = await rounds(
+      paces.flatMap((rate) => [
+        () => load(`${base}/api/v1/product/featured`, pid, { seconds, connections: 200, rate }),
+        () =>
+          load(`http://127.0.0.1:${bareFeatured.port}/api/v1/product`, bareFeatured.child.pid!, {
+            seconds,
+            connections: 200,
+            rate,
+          }),
+      ]),
     );
     bareFeatured.child.kill();
     console.log(
       `200 connections, as fast as answers come, median of ${ROUNDS} runs; ${loadAverage()}`,
     );
-    figures('featured', featured, ' (goal p99 <= 20 ms)');
+    figures('featured', featured, ' (latency is the queue: 200 in flight / throughput)');
     figures('product by id', byId);
-    figures('featured, paced', paced, ' (1,000/s: 200 clients at 5 requests/s each)');
-    figures('bare, paced', barePaced, ' (the same bytes and pace from a bare Fastify route)');
+    console.log(
+      `200 clients each asking at a steady pace from a random start, timed from when each request was due, median of ${ROUNDS} runs`,
+    );
+    for (const [i, rate] of paces.entries()) {
+      const each = `${rate / 200} requests/s each`;
+      figures(`featured`, pacedRuns[2 * i], ` (${each}; goal p99 <= 20 ms)`);
+      figures(
+        `  bare`,
+        pacedRuns[2 * i + 1],
+        ` (${each}; the same bytes from a bare Fastify route)`,
+      );
+    }
 
     // A return visit: the device holds the list as of its version; ten listings change.
     const held = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
@@ -671,36 +723,13 @@ try {
       ' (304)',
     );
 
-    // Listings created at 50/s while four readers fetch the whole list over and over.
-    const LOAD_MS = 5000;
-    const stop = await creatingListings(dataDir);
-    let loading = true;
-    let reads = 0;
-    const readers = Array.from({ length: 4 }, async () => {
-      while (loading) {
-        await (await fetch(listUrl)).arrayBuffer();
-        reads++;
-      }
-    });
-    await loopDelay(server.child); // from here on
-    const pings = (await pingTimes(`${base}/health`, LOAD_MS)).sort((a, b) => a - b);
-    const delay = await loopDelay(server.child);
-    loading = false;
-    const created = await stop();
-    await Promise.all(readers);
-    console.log(
-      `Under load: ${created} listings created in ${LOAD_MS / 1000} s, the whole list read ${reads} times by 4 readers; ${loadAverage()}`,
-    );
-    console.log(`  server ${delay} (goal: max <= 20 ms); RSS ${rssMb(pid).toFixed(0)} MiB`);
-    console.log(
-      `  /health answered in p50 ${pct(pings, 50).toFixed(1)} ms, p99 ${pct(pings, 99).toFixed(1)} ms, max ${pings[pings.length - 1].toFixed(1)} ms`,
-    );
+    await measureUnderLoad(base, server.child, dataDir);
     await measureDrawnPages(base, server.child, await listIds(base), dataDir);
     server.child.kill();
   }
 
-  if (PAGES_ONLY) {
-    // the drawn pages alone
+  if (PAGES_ONLY || CHURN_ONLY) {
+    // those figures alone
   } else if (!CHAT) console.log('Chat: skipped (BENCH_CHAT=0)');
   else {
     // a fresh process, so the memory figures are not those of the load run above

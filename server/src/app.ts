@@ -322,11 +322,20 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
     await app.register(fastifyStatic, {
       root: clientDir,
       index: false,
+      // A route per file of the build, found once at start: a request does no directory reads
+      // (the catch-all route checks each path's spelling against the directories, about 5 ms a
+      // request), and every other location goes straight to the app's page.
+      wildcard: false,
       // The build writes .br and .gz copies beside its text assets: no compressing per request.
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
+        // a compressed copy (sw.js.br) is cached as the file it stands for
+        const rel = path
+          .relative(clientDir, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
         if (NO_CACHE_FILES.has(rel)) res.header('Cache-Control', 'no-cache');
         else if (rel.startsWith('assets/')) res.header('Cache-Control', YEAR);
         else res.header('Cache-Control', 'public, max-age=3600');
@@ -356,6 +365,9 @@ async function registerClient(app: FastifyInstance, config: Config, db: Db): Pro
     '/product/:id',
     { schema: { hide: true, params: idParams() } },
     (req, reply) => drawn(req, reply, 'product', req.params.id),
+  );
+  app.get('/user-profile/:id', { schema: { hide: true, params: idParams() } }, (req, reply) =>
+    drawn(req, reply, 'profile'),
   );
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -18,8 +18,12 @@ export interface FirstScreenData {
   product: ProductJson | null;
 }
 
-/** The pages whose first screen is drawn here, and the listings each one shows. */
-export type DrawnPage = 'home' | 'products' | 'product';
+/**
+ * The pages whose first screen is drawn here, and the listings each one shows. A seller's
+ * profile shows only its frame: its details are for signed-in members, and a drawn page is
+ * the same for every visitor.
+ */
+export type DrawnPage = 'home' | 'products' | 'product' | 'profile';
 
 /** As many listings as the app's first page of the list. */
 const FIRST_PAGE = '20';
@@ -275,6 +279,7 @@ export class FirstScreens {
         productId === undefined ? null : ((await findProduct(this.db, productId)) ?? null);
       return { products: [], featured: [], product };
     }
+    if (page === 'profile') return { products: [], featured: [], product: null };
     const products = await listingPage(this.db, { limit: FIRST_PAGE });
     return {
       products: products.data,

@@ -92,6 +92,7 @@ describe('pages drawn on the server', () => {
     ['/home', '/home', '1 listings, 1 featured, no listing'],
     ['/products?x=1', '/products', '1 listings, 0 featured, no listing'],
     ['/product/p-closing', '/product/p-closing', '0 listings, 0 featured, one: p-closing'],
+    ['/user-profile/u-1', '/user-profile/u-1', '0 listings, 0 featured, no listing'],
   ])('%s arrives drawn as %s with its listings', async (url, location, drawn) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);

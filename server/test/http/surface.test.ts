@@ -11,7 +11,9 @@ describe('HTTP surface', () => {
   beforeAll(async () => {
     fs.mkdirSync(path.join(client, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Tovimo</title>');
-    fs.writeFileSync(path.join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const worker = 'self.addEventListener("fetch", () => {});';
+    fs.writeFileSync(path.join(client, 'sw.js'), worker);
+    fs.writeFileSync(path.join(client, 'sw.js.br'), zlib.brotliCompressSync(worker));
     fs.writeFileSync(path.join(client, 'assets', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(client, 'assets', 'app-def456.js'), 'console.log(2)'.repeat(200));
     fs.writeFileSync(
@@ -41,9 +43,15 @@ describe('HTTP surface', () => {
     ['/home', 'no-cache'],
     ['/user-profile/abc', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    // its compressed copy is the same file to a cache
+    ['/sw.js', 'no-cache', 'br'],
     ['/assets/index-abc123.js', 'max-age=31536000'],
-  ])('serves the client at %s with Cache-Control %s', async (url, cache) => {
-    const res = await server.app.inject({ method: 'GET', url });
+  ])('serves the client at %s with Cache-Control %s', async (url, cache, accept = 'identity') => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain(cache);
   });

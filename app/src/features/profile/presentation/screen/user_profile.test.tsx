@@ -44,6 +44,7 @@ function renderSeller(
   repository: ProfileRepository,
   id = 's1',
   chatRepository = fakeChatRepository(),
+  session: Record<string, string> = { access_token: 'a' },
 ) {
   const { provider, registration } = profileRegistration(repository);
   const chat = new ChatProvider(
@@ -56,7 +57,7 @@ function renderSeller(
     { UserProfilePage: ({ params }) => <UserProfilePage id={params.id} /> },
     {
       registrations: [registration, register(ChatProviderToken, () => chat)],
-      session: { access_token: 'a' },
+      session,
     },
   );
   return { ...view, provider };
@@ -72,7 +73,9 @@ describe('UserProfilePage', () => {
     const answer = deferred<User>();
     const repository = fakeRepository({ getUser: vi.fn(() => answer.promise) });
     renderSeller(repository);
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    // from the first frame, before the request is made
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Could not load user profile.')).toBeNull();
     await act(async () => answer.resolve(seller()));
     expect(await screen.findByRole('heading', { name: 'Bola & Sons' })).toBeTruthy();
     expect(repository.getUser).toHaveBeenCalledWith('s1');
@@ -105,6 +108,15 @@ describe('UserProfilePage', () => {
       }),
     );
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('meets a guest with the login gate and never asks the server', async () => {
+    const repository = fakeRepository({ getUser: vi.fn(async () => seller()) });
+    renderSeller(repository, 's1', fakeChatRepository(), {});
+    expect(await screen.findByRole('dialog', { name: 'Log in' })).toBeTruthy();
+    expect(screen.getByText('You need to login to continue.', { selector: 'p' })).toBeTruthy();
+    expect(repository.getUser).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Error:/)).toBeNull();
   });
 
   it('keeps the previously viewed seller on screen until the new one arrives', async () => {

@@ -4,13 +4,15 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
-import { useRegistry, useWatch } from '../../../../core/di/lookups';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useRead, useRegistry, useWatch } from '../../../../core/di/lookups';
+import { StorageServiceToken } from '../../../../core/di/tokens';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
 import { useMounted } from '../../../../core/elements/use_mounted';
 import { goNamed } from '../../../../core/routing/app_router';
+import { useRequireLogin } from '../../../../core/routing/require_login';
 import { useInterstitialAd } from '../../../../core/services/ads/use_ads';
 import { logger } from '../../../../core/services/logger_services';
 import { canLaunchUrl, launchUrl } from '../../../../core/services/url_launcher';
@@ -26,10 +28,32 @@ export function UserProfilePage({ id }: { id: string }) {
   const isMounted = useMounted();
   const _showInterstitialAd = useInterstitialAd({ failureText: '❌ Ad failed: ', verbose: true });
 
+  const storage = useRead(StorageServiceToken);
+  const requireLogin = useRequireLogin('shell');
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  // Until this seller's first answer the page is loading, never "Could not load" before asking
+  // (the page drawn on the server, which never asks, shows the ring too).
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.getUser(id));
-    return () => cancelAnimationFrame(frame);
-  }, [provider, id]);
+    let frame = 0;
+    let left = false;
+    void (async () => {
+      const token = await storage.getAccessToken();
+      if (left) return;
+      setSignedIn(token !== null);
+      // A guest on a shared seller link meets the gate instead of the server's refusal.
+      if (token === null) return void requireLogin();
+      frame = requestAnimationFrame(() => {
+        void provider.getUser(id).then(() => {
+          if (isMounted()) setAnsweredFor(id);
+        });
+      });
+    })();
+    return () => {
+      left = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [storage, requireLogin, provider, id, isMounted]);
 
   const _launchWhatsApp = async (number: string, message: string) => {
     const link = whatsAppLink(number, message);
@@ -50,7 +74,9 @@ export function UserProfilePage({ id }: { id: string }) {
 
   const user = provider.viewedUser;
   let content: ReactNode;
-  if (provider.isLoading && !user) {
+  if (signedIn === false) {
+    content = <CentredText>You need to login to continue.</CentredText>;
+  } else if ((provider.isLoading || answeredFor !== id) && !user) {
     content = (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '50vh' }}>
         <CircularProgress aria-label="Loading" />
