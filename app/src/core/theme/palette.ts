@@ -157,6 +157,9 @@ export function buildTheme(c: ThemeColours): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: switchTransition },
+          // The icon buttons have no text, yet a button in the browser's own font costs a
+          // system font lookup per size when a cold browser lays out the first screen.
+          button: { fontFamily: 'inherit' },
         },
       },
       MuiAppBar: {
