@@ -454,14 +454,15 @@ async function main(): Promise<void> {
   const ssrBuild = path.join(built, '..', 'dist-ssr');
   if (fs.existsSync(ssrBuild))
     fs.cpSync(ssrBuild, path.join(copyDir, 'dist-ssr'), { recursive: true });
+  // The server finds the files of the build once, at start: the static copy, written once
+  // the server runs, must already be one of them.
+  const staticCopy = path.join(clientCopy, 'static-home.html');
+  fs.writeFileSync(staticCopy, '');
   const browser = await launchBrowser();
   const server = await startServer({ CLIENT_DIR: clientCopy });
   try {
     const weight = await weightOfHome(browser, server.url);
-    fs.writeFileSync(
-      path.join(clientCopy, 'static-home.html'),
-      await staticCopyOfHome(browser, server.url),
-    );
+    fs.writeFileSync(staticCopy, await staticCopyOfHome(browser, server.url));
 
     const byProfile: ProfileFigures[] = [];
     for (const profile of profiles) {
