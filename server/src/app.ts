@@ -50,6 +50,7 @@ declare module 'fastify' {
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js']);
 const YEAR = 'public, max-age=31536000, immutable';
+const UPLOAD_FILE = /^[\w-]+(\.[\w-]+)*$/;
 
 export interface BuildOptions {
   /** A mailer to use instead of the one the settings choose (tests). */
@@ -293,8 +294,9 @@ export async function buildApp(
     });
     await scope.register(fastifyStatic, {
       root: config.uploadDir,
-      prefix: '/uploads/',
-      decorateReply: false,
+      // Served by name below: the plugin's catch-all route reads the whole directory for every
+      // request, a cost that grows with the number of pictures stored.
+      serve: false,
       index: false,
       cacheControl: false,
       setHeaders(res) {
@@ -302,6 +304,13 @@ export async function buildApp(
         res.header('X-Content-Type-Options', 'nosniff');
       },
     });
+    scope.get<{ Params: { name: string } }>(
+      '/uploads/:name',
+      { schema: { hide: true } },
+      (req, reply) =>
+        // one plain file name: no dot files, no way out of the directory
+        UPLOAD_FILE.test(req.params.name) ? reply.sendFile(req.params.name) : reply.callNotFound(),
+    );
   });
   await registerClient(app, config, ctx.db);
   return app;

@@ -74,14 +74,19 @@ describe('HTTP surface', () => {
     },
   );
 
-  it.each(['/api/v1/unknown', '/uploads/missing.png', '/socket.io/nothing', '/assets/gone-123.js'])(
-    'does not answer %s with the client page',
-    async (url) => {
-      const res = await server.app.inject({ method: 'GET', url });
-      expect(res.statusCode).toBe(404);
-      expect(res.json().message).toBe('Not found');
-    },
-  );
+  it.each([
+    '/api/v1/unknown',
+    '/uploads/missing.png',
+    // nothing outside the pictures, and no hidden file, is reachable by a picture's name
+    '/uploads/..%2Ftokens.db',
+    '/uploads/.token-secret',
+    '/socket.io/nothing',
+    '/assets/gone-123.js',
+  ])('does not answer %s with the client page', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBe('Not found');
+  });
 
   it('sends security headers with a content security policy the client can live with', async () => {
     const res = await server.app.inject({
