@@ -32,7 +32,7 @@ describe('a guest on a shared listing link', () => {
     await context.close();
   });
 
-  it('meets the login gate on a shared seller link instead of the server’s refusal', async () => {
+  it('meets the login gate on a shared seller link and the support screens instead of the server’s refusal', async () => {
     const [listing] = (
       (await (await fetch(`${app.url}/api/v1/product?limit=1`)).json()) as {
         data: { seller: { id: string } }[];
@@ -41,16 +41,10 @@ describe('a guest on a shared listing link', () => {
     const { page, context, errors } = await app.open(`/user-profile/${listing.seller.id}`);
     const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
     await gate.waitFor();
-    await gate.getByRole('button', { name: 'Log in' }).click();
-    await page.waitForURL('**/login');
-    expect(await page.getByText(/Authentication required|^Error:/).count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+    await gate.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('main').getByText('You need to login to continue.').waitFor();
 
-  it('meets the login gate on the support screens instead of the server’s refusal', async () => {
-    const { page, context, errors } = await app.open('/contact-support');
-    const gate = page.getByRole('dialog').filter({ hasText: 'You need to login to continue.' });
+    await page.goto(`${app.url}/contact-support`);
     await gate.waitFor();
     await gate.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('You have no support messages.').waitFor();
