@@ -5,14 +5,13 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, CircularProgress, Stack, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useRead, useRegistry, useWatch } from '../../../../core/di/lookups';
-import { StorageServiceToken } from '../../../../core/di/tokens';
+import { useRegistry, useWatch } from '../../../../core/di/lookups';
 import { AppButton, AppButtonVariant } from '../../../../core/elements/app_button';
 import { MainScaffold } from '../../../../core/elements/main_scaffold';
 import { showSnackBar } from '../../../../core/elements/overlay_host';
 import { useMounted } from '../../../../core/elements/use_mounted';
 import { goNamed } from '../../../../core/routing/app_router';
-import { useRequireLogin } from '../../../../core/routing/require_login';
+import { useSignedInOrGate } from '../../../../core/routing/require_login';
 import { useInterstitialAd } from '../../../../core/services/ads/use_ads';
 import { logger } from '../../../../core/services/logger_services';
 import { canLaunchUrl, launchUrl } from '../../../../core/services/url_launcher';
@@ -28,32 +27,24 @@ export function UserProfilePage({ id }: { id: string }) {
   const isMounted = useMounted();
   const _showInterstitialAd = useInterstitialAd({ failureText: '❌ Ad failed: ', verbose: true });
 
-  const storage = useRead(StorageServiceToken);
-  const requireLogin = useRequireLogin('shell');
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  // A guest on a shared seller link meets the gate instead of the server's refusal.
+  const signedIn = useSignedInOrGate();
   // Until this seller's first answer the page is loading, never "Could not load" before asking
   // (the page drawn on the server, which never asks, shows the ring too).
   const [answeredFor, setAnsweredFor] = useState<string | null>(null);
   useEffect(() => {
-    let frame = 0;
+    if (!signedIn) return;
     let left = false;
-    void (async () => {
-      const token = await storage.getAccessToken();
-      if (left) return;
-      setSignedIn(token !== null);
-      // A guest on a shared seller link meets the gate instead of the server's refusal.
-      if (token === null) return void requireLogin();
-      frame = requestAnimationFrame(() => {
-        void provider.getUser(id).then(() => {
-          if (isMounted()) setAnsweredFor(id);
-        });
+    const frame = requestAnimationFrame(() => {
+      void provider.getUser(id).then(() => {
+        if (!left) setAnsweredFor(id);
       });
-    })();
+    });
     return () => {
       left = true;
       cancelAnimationFrame(frame);
     };
-  }, [storage, requireLogin, provider, id, isMounted]);
+  }, [signedIn, provider, id]);
 
   const _launchWhatsApp = async (number: string, message: string) => {
     const link = whatsAppLink(number, message);
