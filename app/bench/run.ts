@@ -30,6 +30,20 @@ const profiles = allProfiles.filter(
 if (profiles.length === 0) throw new Error(`No profile named ${process.env.BENCH_PROFILE}`);
 // BENCH_TIMELINE=1 prints when each request of every load started and ended on the link.
 const printTimeline = process.env.BENCH_TIMELINE === '1';
+// BENCH_ONLY=offline measures the offline start alone.
+const offlineOnly = process.env.BENCH_ONLY === 'offline';
+// BENCH_TRACE=dir keeps a Chromium trace of each cold offline start there (chrome://tracing).
+const traceDir = process.env.BENCH_TRACE;
+const traceCategories = [
+  'toplevel',
+  'blink',
+  'loading',
+  'fonts',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'mojom',
+  'ServiceWorker',
+].join(',');
 
 const device = { viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 
@@ -361,14 +375,26 @@ interface OfflineStart {
  * One visit online, then the browser is stopped and started again with the link down: the
  * service worker is not running when the navigation starts.
  */
-async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<OfflineStart> {
+async function offlineStart(
+  serverUrl: string,
+  profile: LinkProfile,
+  run: number,
+): Promise<OfflineStart> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovimo-bench-profile-'));
   const link = await startThrottledLink(serverUrl, profile);
-  const launch = () =>
+  const launch = (traceFile?: string) =>
     chromium.launchPersistentContext(profileDir, {
       ...device,
       executablePath: chromiumPath(),
-      args: browserArgs,
+      args: traceFile
+        ? [
+            ...browserArgs,
+            `--trace-startup=${traceCategories}`,
+            `--trace-startup-file=${traceFile}`,
+            '--trace-startup-duration=8',
+            '--trace-startup-format=json',
+          ]
+        : browserArgs,
     });
   let context: BrowserContext | undefined;
   try {
@@ -391,7 +417,7 @@ async function offlineStart(serverUrl: string, profile: LinkProfile): Promise<Of
     await page.waitForSelector('[data-testid="product-card"]', { timeout: 60_000 });
     await context.close();
 
-    context = await launch();
+    context = await launch(traceDir && path.resolve(traceDir, `offline-${run + 1}.json`));
     await addStartObserver(context);
     // A new tab: the one the browser opened with predates the observer.
     const cold = await context.newPage();
@@ -437,6 +463,54 @@ function printTable(rows: string[][]): void {
   }
 }
 
+async function measureOffline(serverUrl: string): Promise<OfflineStart[]> {
+  console.log('Measuring the offline start…');
+  const offline: OfflineStart[] = [];
+  for (let i = 0; i < runs; i++) {
+    const o = await offlineStart(serverUrl, allProfiles[0], i);
+    offline.push(o);
+    console.log(
+      `  run ${i + 1}: answered at ${ms(o.answered)}, first card in the page at ${ms(o.cardInPage)}, painted at ${ms(o.cards)}`,
+    );
+  }
+  return offline;
+}
+
+function offlineRows(offline: OfflineStart[]): string[][] {
+  const cell = (pick: (o: OfflineStart) => number) => ms(median(offline.map(pick)));
+  return [
+    [
+      'offline: cached cards painted',
+      `${cell((o) => o.cards)} (${offline.map((o) => o.cards.toFixed(0)).join(', ')})`,
+      '≤ 500 ms',
+    ],
+    ['  page answered by the service worker', cell((o) => o.answered), ''],
+    ["  first task after the shell's frame", cell((o) => o.shell), ''],
+    ['  first card in the page', cell((o) => o.cardInPage), ''],
+    ["  first task after the cards' frame", cell((o) => o.afterCards), ''],
+    ['  main script run', cell((o) => o.scripts), ''],
+  ];
+}
+
+/** The phone, the machine's load and the links the figures were taken on. */
+function printSetting(measured: LinkProfile[]): void {
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
+  console.log('');
+  console.log(
+    `Phone ${phone.width}×${phone.height} at DPR 2, CPU ${cpuSlowdown}× slower; median of ${runs} runs ` +
+      `(all runs in brackets); load average ${load} on ${os.cpus().length} cores`,
+  );
+  for (const p of [...new Set([...measured, allProfiles[0]])]) {
+    console.log(
+      `  ${p.name}: ${p.rttMs} ms RTT, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, shared by every connection`,
+    );
+  }
+  console.log('');
+}
+
 async function main(): Promise<void> {
   // BENCH_CLIENT_DIR measures another build (e.g. an older one, for a same-machine comparison).
   const builtClient = process.env.BENCH_CLIENT_DIR;
@@ -461,6 +535,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const server = await startServer({ CLIENT_DIR: clientCopy });
   try {
+    if (offlineOnly) {
+      const offline = await measureOffline(server.url);
+      printSetting([]);
+      printTable([['Figure', 'value', 'goal'], ...offlineRows(offline)]);
+      return;
+    }
     const weight = await weightOfHome(browser, server.url);
     fs.writeFileSync(staticCopy, await staticCopyOfHome(browser, server.url));
 
@@ -469,32 +549,8 @@ async function main(): Promise<void> {
       console.log(`Measuring on ${profile.name}…`);
       byProfile.push(await measureProfile(browser, server.url, profile));
     }
-    console.log('Measuring the offline start…');
-    const offline: OfflineStart[] = [];
-    for (let i = 0; i < runs; i++) {
-      offline.push(await offlineStart(server.url, allProfiles[0]));
-      const o = offline[i];
-      console.log(
-        `  run ${i + 1}: answered at ${ms(o.answered)}, first card in the page at ${ms(o.cardInPage)}, painted at ${ms(o.cards)}`,
-      );
-    }
-
-    const load = os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(', ');
-    console.log('');
-    console.log(
-      `Phone ${phone.width}×${phone.height} at DPR 2, CPU ${cpuSlowdown}× slower; median of ${runs} runs ` +
-        `(all runs in brackets); load average ${load} on ${os.cpus().length} cores`,
-    );
-    for (const p of profiles) {
-      console.log(
-        `  ${p.name}: ${p.rttMs} ms RTT, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, shared by every connection`,
-      );
-    }
-    console.log('');
-
+    const offline = await measureOffline(server.url);
+    printSetting(profiles);
     const lcpCell = (values: Lcp[]) =>
       `${ms(median(values.map((v) => v.at)))} (${values.map((v) => v.at.toFixed(0)).join(', ')})`;
     const ratio = (a: Lcp[], b: Lcp[]) =>
@@ -527,16 +583,7 @@ async function main(): Promise<void> {
     console.log('');
     printTable([
       ['Figure', 'value', 'goal'],
-      [
-        'offline: cached cards painted',
-        `${ms(median(offline.map((o) => o.cards)))} (${offline.map((o) => o.cards.toFixed(0)).join(', ')})`,
-        '≤ 500 ms',
-      ],
-      ['  page answered by the service worker', ms(median(offline.map((o) => o.answered))), ''],
-      ["  first task after the shell's frame", ms(median(offline.map((o) => o.shell))), ''],
-      ['  first card in the page', ms(median(offline.map((o) => o.cardInPage))), ''],
-      ["  first task after the cards' frame", ms(median(offline.map((o) => o.afterCards))), ''],
-      ['  main script run', ms(median(offline.map((o) => o.scripts))), ''],
+      ...offlineRows(offline),
       [
         'JS + CSS gzip for /home until the app holds its shell',
         `${kb(weight.gzipBeforeShell)} (${weight.filesBeforeShell} files)`,

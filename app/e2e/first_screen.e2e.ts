@@ -110,6 +110,13 @@ describe('pages arrive with their first screen', () => {
       // The app's first frame is the page it took over: nothing is drawn again, nothing moves.
       expect(errors).toEqual([]);
       expect(await watched<number>(page, 'layoutShift')).toBeLessThanOrEqual(0.1);
+      // The page declared only the first screen's faces; from the app's first frame on, every
+      // script's face applies (Cyrillic here).
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...document.fonts].some((f) => f.unicodeRange.includes('U+400'))),
+        )
+        .toBe(true);
 
       // The app behaves as before: a guest opening a card meets the login gate.
       await recentCards(page).first().locator('a').click();

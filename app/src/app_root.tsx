@@ -106,10 +106,23 @@ export async function renderApp(root: UiRoot, connectionChecker: ConnectionCheck
     onFirstFrame: () => {
       // The page's data has served: what is left in the page is the app's alone.
       document.getElementById(firstScreenDataId)?.remove();
+      turnOnStartupStyles();
       loadAdsAdapter();
     },
   });
   prefetchScreensWhenIdle();
+}
+
+/**
+ * A drawn page holds its start-up style sheets print-only, their rules inlined (the fonts
+ * only in part): from the app's first frame on, they apply whole.
+ */
+function turnOnStartupStyles(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>(
+    'link[rel="stylesheet"][media="print"]',
+  )) {
+    link.media = 'all';
+  }
 }
 
 export function renderStartupError(root: UiRoot, error: unknown): void {

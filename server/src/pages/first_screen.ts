@@ -86,24 +86,33 @@ const CARD = 'data-testid="product-card"';
  */
 const FIRST_SCREEN_FACES = /\/assets\/roboto-latin-(?:400|500|700|ext-700)-normal-[\w-]+\.woff2/g;
 
+/** One font face of the inlined start-up CSS. */
+const FONT_FACE = /@font-face\{[^}]*\}/g;
+
 /**
  * A drawn page's first frame waits until the first listing card is in the page, and the
  * first screen's font faces (named by the inlined start-up CSS) are asked for with the page.
  * In a cold browser, as at the offline start, most of the time to the cards goes in laying
- * out text: each size and weight laid out while its face is still loading is set in a system
- * font first, and each costs a font lookup in the browser's process. Frames before the cards
- * would lay out the shell alone, and lay it out again as each face arrives.
+ * out text: each size and weight laid out while a face of its family is declared but not
+ * loaded is given a system font to stand in, and each costs a font lookup in the browser's
+ * process. So until the app runs (it turns the whole start-up CSS on), the inlined CSS
+ * declares only the faces asked for with the page; text in another script is set in a system
+ * font meanwhile. Frames before the cards would lay out the shell alone, and lay it out again
+ * as each face arrives.
  */
 export function firstFrameAtTheCards(html: string): string {
   const headEnd = html.indexOf('</head>');
   const card = html.indexOf(CARD, headEnd);
   if (headEnd < 0 || card < 0) return html;
-  const head = html.slice(0, headEnd);
-  const faces = [...new Set(head.match(FIRST_SCREEN_FACES))].map(
+  const faces = [...new Set(html.slice(0, headEnd).match(FIRST_SCREEN_FACES))];
+  const head = html
+    .slice(0, headEnd)
+    .replace(FONT_FACE, (rule) => (faces.some((file) => rule.includes(`(${file})`)) ? rule : ''));
+  const preloads = faces.map(
     (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`,
   );
   return (
-    `${head}${faces.join('')}<link rel="expect" href="#first-card" blocking="render">` +
+    `${head}${preloads.join('')}<link rel="expect" href="#first-card" blocking="render">` +
     `${html.slice(headEnd, card)}id="first-card" ${html.slice(card)}`
   );
 }
@@ -323,7 +332,8 @@ export class FirstScreens {
   /**
    * The start-up style sheets are small: inline, they cost no round trip before the paint.
    * Each stays named, print-only so it never holds the paint, so that the script loader finds
-   * it and does not wait for it once more before the app starts.
+   * it and does not wait for it once more before the app starts; the app turns it on once it
+   * holds the page (what the inline copy leaves out applies from then on).
    */
   private inlineStyles(html: string): string {
     return html.replace(

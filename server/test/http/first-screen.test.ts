@@ -213,20 +213,19 @@ describe('pages drawn on the server', () => {
 describe('the first frame of a drawn page', () => {
   const face = (file: string) =>
     `@font-face{src:url(/assets/${file}.woff2)format("woff2"),url(/assets/${file}.woff)format("woff")}`;
-  const css = [
+  const faces = [
     'roboto-latin-400-normal-a1',
     'roboto-latin-ext-400-normal-b2',
     'roboto-latin-ext-700-normal-c3',
     'roboto-cyrillic-700-normal-d4',
     'roboto-latin-400-normal-a1',
-  ]
-    .map(face)
-    .join('');
+  ];
   const card = (name: string) => `<div class="card" data-testid="product-card">${name}</div>`;
-  const page = (body: string) =>
-    `<html><head><title>Tovimo</title><style>${css}</style></head><body><div id="root">${body}</div></body></html>`;
+  const page = (body: string, declared = faces) =>
+    `<html><head><title>Tovimo</title><style>${declared.map(face).join('')}p{margin:0}</style></head>` +
+    `<body><div id="root">${body}</div></body></html>`;
 
-  it('waits for the first card, with the faces its text is set in asked for', () => {
+  it('waits for the first card, with the faces its text is set in asked for and no other declared', () => {
     // A text before the cards cannot look like one: the drawn markup escapes its quotes.
     const body = `<header>data-testid=&quot;product-card&quot;</header>${card('Lamp')}${card('Desk')}`;
     const drawn = firstFrameAtTheCards(page(body));
@@ -238,10 +237,15 @@ describe('the first frame of a drawn page', () => {
       '/assets/roboto-latin-ext-700-normal-c3.woff2',
     ]);
     expect(drawn).toContain('<link rel="expect" href="#first-card" blocking="render"></head>');
-    // Only the first card is the anchor, and nothing else of the page changes.
+    // Only the first card is the anchor, the faces not asked for are left out, and nothing
+    // else of the page changes.
     const plain = drawn.replace(/<link rel="(preload|expect)"[^>]*>/g, '');
+    const kept = faces.filter((f) => !/latin-ext-400|cyrillic/.test(f));
     expect(plain).toBe(
-      page(body.replace('class="card" data-testid', 'class="card" id="first-card" data-testid')),
+      page(
+        body.replace('class="card" data-testid', 'class="card" id="first-card" data-testid'),
+        kept,
+      ),
     );
     expect(drawn.match(/id="first-card"/g)).toHaveLength(1);
   });

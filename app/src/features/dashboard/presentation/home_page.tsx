@@ -82,11 +82,18 @@ function ProductRow({
             </Box>
           ))
         : products.map((p, i) => (
-            // Plain elements with inline sizes: a row holds many cards.
+            // Plain elements with inline sizes: a row holds many cards. A card scrolled out
+            // of the row is neither laid out nor painted; its size is its own either way.
             <div
               role="listitem"
               key={`${p.id}-${i}`}
-              style={{ flex: `0 0 ${cardWidth}px`, width: cardWidth, minWidth: 0, height: '100%' }}
+              style={{
+                flex: `0 0 ${cardWidth}px`,
+                width: cardWidth,
+                minWidth: 0,
+                height: '100%',
+                contentVisibility: 'auto',
+              }}
             >
               <ListingCard product={p} priority={priority && i < 3} photoSizes={`${cardWidth}px`} />
             </div>
