@@ -114,14 +114,14 @@ export async function renderApp(root: UiRoot, connectionChecker: ConnectionCheck
 }
 
 /**
- * A drawn page holds its start-up style sheets print-only, their rules inlined (the fonts
- * only in part): from the app's first frame on, they apply whole.
+ * A drawn page holds its start-up style sheets disabled, their rules inlined (the fonts only
+ * in part): from the app's first frame on, they apply whole.
  */
 function turnOnStartupStyles(): void {
   for (const link of document.querySelectorAll<HTMLLinkElement>(
-    'link[rel="stylesheet"][media="print"]',
+    'link[rel="stylesheet"][disabled]',
   )) {
-    link.media = 'all';
+    link.disabled = false;
   }
 }
 

@@ -331,9 +331,10 @@ export class FirstScreens {
 
   /**
    * The start-up style sheets are small: inline, they cost no round trip before the paint.
-   * Each stays named, print-only so it never holds the paint, so that the script loader finds
-   * it and does not wait for it once more before the app starts; the app turns it on once it
-   * holds the page (what the inline copy leaves out applies from then on).
+   * Each stays named, disabled so that it is neither fetched nor parsed before the first
+   * screen, and so that the script loader finds it and does not wait for it once more before
+   * the app starts; the app turns it on once it holds the page (what the inline copy leaves
+   * out applies from then on).
    */
   private inlineStyles(html: string): string {
     return html.replace(
@@ -346,7 +347,7 @@ export class FirstScreens {
           this.styles.set(file, css);
         }
         return css
-          ? `<style>${css}</style><link rel="stylesheet" href="/${file}" media="print">`
+          ? `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`
           : tag;
       },
     );

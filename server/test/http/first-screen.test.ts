@@ -104,7 +104,7 @@ describe('pages drawn on the server', () => {
     );
     // The start-up style sheet is in the page, not a request away before the paint.
     expect(res.body).toContain(
-      '<style>.card{color:red}</style><link rel="stylesheet" href="/assets/start-1a.css" media="print">',
+      '<style>.card{color:red}</style><link rel="stylesheet" href="/assets/start-1a.css" disabled>',
     );
     expect(inlined(res.body)).not.toBeNull();
     // The first screen's photos are asked for before the start-up scripts.
