@@ -57,6 +57,26 @@ async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
+/** A fixed piece of work, timed. */
+const fixedWork = () => {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 2e7; i++) x = (x + i * i) % 1000003;
+  return performance.now() - start + (x < 0 ? 1 : 0);
+};
+let unslowedWork: number | undefined;
+
+/**
+ * How many times slower than this process the page ran the same work. Now and then the
+ * slowdown set before a navigation does not hold in the page's new renderer process; a run
+ * without it is not a cheap phone's.
+ */
+async function slowdownSeen(page: Page): Promise<number> {
+  unslowedWork ??= Math.min(...Array.from({ length: 5 }, fixedWork));
+  return (await page.evaluate(fixedWork)) / unslowedWork;
+}
+const slowdownHeld = (seen: number) => seen > cpuSlowdown * 0.6;
+
 /** What the start observer keeps on the page's window. */
 interface Observed {
   lcp: { at: number; tag: string };
@@ -172,6 +192,7 @@ interface Lcp {
   broken: number;
   /** When the app's tree held the page (the app's pages only). */
   takeover?: number;
+  slowdown: number;
 }
 
 async function lcpOf(page: Page, url: string, app = true): Promise<Lcp> {
@@ -180,12 +201,12 @@ async function lcpOf(page: Page, url: string, app = true): Promise<Lcp> {
   const { broken } = await visiblePhotosPainted(page);
   const lcp = await page.evaluate(() => (window as unknown as { lcp: Lcp }).lcp);
   if (printTimeline) await printRequests(page, url, lcp.at);
-  if (!app) return { ...lcp, broken };
+  if (!app) return { ...lcp, broken, slowdown: await slowdownSeen(page) };
   await page.waitForFunction(() => (window as unknown as Observed).takeover, undefined, {
     timeout: 120_000,
   });
   const takeover = await page.evaluate(() => (window as unknown as Observed).takeover);
-  return { ...lcp, broken, takeover };
+  return { ...lcp, broken, takeover, slowdown: await slowdownSeen(page) };
 }
 
 /** The page's requests so far in the order they started, the LCP among them. */
@@ -325,7 +346,8 @@ async function measureProfile(
   profile: LinkProfile,
 ): Promise<ProfileFigures> {
   const figures: ProfileFigures = { cold: [], warm: [], plain: [] };
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0, attempt = 1; i < runs; i++, attempt++) {
+    if (attempt > runs * 3) throw new Error('The CPU slowdown does not hold in the page');
     // A new link each run: no connection is reused from the run before.
     const link = await startThrottledLink(serverUrl, profile);
     try {
@@ -350,10 +372,19 @@ async function measureProfile(
       const staticPage = await staticContext.newPage();
       figures.plain.push(await lcpOf(staticPage, `${link.url}/static-home.html`, false));
       await staticContext.close();
-      const last = (values: Lcp[]) => ms(values[values.length - 1].at);
+      const last = (values: Lcp[]) => values[values.length - 1];
+      const cell = (values: Lcp[]) =>
+        `${ms(last(values).at)} (CPU ${last(values).slowdown.toFixed(1)}×)`;
       console.log(
-        `  run ${i + 1}: cold ${last(figures.cold)}, warm ${last(figures.warm)}, static ${last(figures.plain)}`,
+        `  run ${i + 1}: cold ${cell(figures.cold)}, warm ${cell(figures.warm)}, static ${cell(figures.plain)}`,
       );
+      if (
+        ![figures.cold, figures.warm, figures.plain].every((v) => slowdownHeld(last(v).slowdown))
+      ) {
+        console.log('    the CPU slowdown did not hold: measured again');
+        for (const values of [figures.cold, figures.warm, figures.plain]) values.pop();
+        i--;
+      }
     } finally {
       await link.close();
     }
@@ -369,6 +400,7 @@ interface OfflineStart {
   cards: number;
   afterCards: number;
   scripts: number;
+  slowdown: number;
 }
 
 /**
@@ -431,7 +463,7 @@ async function offlineStart(
       undefined,
       { timeout: 60_000 },
     );
-    return await cold.evaluate(() => {
+    const figures = await cold.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const w = window as unknown as Required<Observed>;
       return {
@@ -443,6 +475,7 @@ async function offlineStart(
         scripts: nav.domContentLoadedEventEnd,
       };
     });
+    return { ...figures, slowdown: await slowdownSeen(cold) };
   } finally {
     await context?.close();
     await link.close();
@@ -466,12 +499,15 @@ function printTable(rows: string[][]): void {
 async function measureOffline(serverUrl: string): Promise<OfflineStart[]> {
   console.log('Measuring the offline start…');
   const offline: OfflineStart[] = [];
-  for (let i = 0; i < runs; i++) {
-    const o = await offlineStart(serverUrl, allProfiles[0], i);
-    offline.push(o);
+  for (let attempt = 1; offline.length < runs; attempt++) {
+    if (attempt > runs * 3) throw new Error('The CPU slowdown does not hold in the page');
+    const o = await offlineStart(serverUrl, allProfiles[0], attempt - 1);
     console.log(
-      `  run ${i + 1}: answered at ${ms(o.answered)}, first card in the page at ${ms(o.cardInPage)}, painted at ${ms(o.cards)}`,
+      `  run ${offline.length + 1}: answered at ${ms(o.answered)}, first card in the page at ` +
+        `${ms(o.cardInPage)}, painted at ${ms(o.cards)}; CPU ${o.slowdown.toFixed(1)}× slower`,
     );
+    if (slowdownHeld(o.slowdown)) offline.push(o);
+    else console.log('    the CPU slowdown did not hold: measured again');
   }
   return offline;
 }
