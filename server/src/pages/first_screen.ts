@@ -346,9 +346,7 @@ export class FirstScreens {
           css = fs.existsSync(full) ? fs.readFileSync(full, 'utf8').replace(/<\//g, '<\\/') : '';
           this.styles.set(file, css);
         }
-        return css
-          ? `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`
-          : tag;
+        return css ? `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>` : tag;
       },
     );
   }
