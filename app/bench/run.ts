@@ -62,14 +62,15 @@ const fixedWork = () => {
   const start = performance.now();
   let x = 0;
   for (let i = 0; i < 2e7; i++) x = (x + i * i) % 1000003;
+  // the result is used, so the loop cannot be left out
   return performance.now() - start + (x < 0 ? 1 : 0);
 };
 let unslowedWork: number | undefined;
 
 /**
- * How many times slower than this process the page ran the same work. Now and then the
- * slowdown set before a navigation does not hold in the page's new renderer process; a run
- * without it is not a cheap phone's.
+ * How many times slower than this process the page ran the same work: a run whose page did
+ * not run at the slowdown set for it is not a cheap phone's. (A whole machine getting faster
+ * or slower changes both sides alike.)
  */
 async function slowdownSeen(page: Page): Promise<number> {
   unslowedWork ??= Math.min(...Array.from({ length: 5 }, fixedWork));
