@@ -1,20 +1,26 @@
-// Every check CI runs: builds the client once, then runs the independent suites side by side.
+// Every check CI runs: builds the client once, then runs the independent suites side by side,
+// a few at a time: all at once, on a machine of 8 cores, each ran three times slower and the
+// browser tests' waits ran out.
 import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// Longest first, so the last to start are the short ones.
 const suites = [
-  ['lint', 'npm', ['run', 'lint']],
-  ['lint rules', 'npx', ['vitest', 'run', 'scripts/lint/import_zones.test.mjs']],
-  ['typecheck', 'npm', ['run', 'typecheck']],
-  ['box-store', 'npm', ['test', '-w', 'packages/box-store']],
-  ['server', 'npm', ['test', '-w', 'server']],
-  ['app unit', 'npm', ['test', '-w', 'app']],
   ['app e2e', 'npm', ['run', 'e2e', '-w', 'app']],
+  ['app unit', 'npm', ['test', '-w', 'app']],
+  ['typecheck', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
   ['contract', 'npm', ['run', 'contract', '-w', 'app']],
+  ['server', 'npm', ['test', '-w', 'server']],
+  ['box-store', 'npm', ['test', '-w', 'packages/box-store']],
+  ['lint rules', 'npx', ['vitest', 'run', 'scripts/lint/import_zones.test.mjs']],
 ];
+const jobs =
+  Number(process.env.TEST_JOBS) || Math.max(2, Math.round(os.availableParallelism() / 3));
 
 const only = process.argv.slice(2);
 const chosen = only.length ? suites.filter(([name]) => only.includes(name)) : suites;
@@ -43,7 +49,13 @@ function run([name, cmd, args]) {
   });
 }
 
-const results = await Promise.all(chosen.map(run));
+const results = [];
+const queue = [...chosen];
+await Promise.all(
+  Array.from({ length: jobs }, async () => {
+    for (let suite = queue.shift(); suite; suite = queue.shift()) results.push(await run(suite));
+  }),
+);
 console.log('\nSummary:');
 for (const r of results) console.log(`  ${r.ok ? '✓' : '✗'} ${r.name} (${r.secs}s)`);
 console.log(`Total ${((Date.now() - started) / 1000).toFixed(1)}s`);

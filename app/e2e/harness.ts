@@ -10,7 +10,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { routeTable, type RouteEntry } from '../src/core/routing/route_table';
 import { startServer, type TestServer } from '../src/testing/server_process';
 
-export { freePort, startServer, type TestServer } from '../src/testing/server_process';
+export { startServer, type TestServer } from '../src/testing/server_process';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

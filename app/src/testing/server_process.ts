@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,19 +22,11 @@ export interface StartOptions {
   client?: boolean;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the real server on a free loopback port with a fresh data directory. */
+/**
+ * Starts the real server with a fresh data directory on a loopback port it picks itself: a port
+ * found free beforehand can be taken by another process's outgoing connection before the server
+ * binds it, on a machine running many suites at once.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   { client = true }: StartOptions = {},
@@ -45,7 +36,6 @@ export async function startServer(
   if (client && !fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run `npm run build -w app` first');
   }
-  const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
@@ -54,7 +44,7 @@ export async function startServer(
       env: {
         ...process.env,
         NODE_ENV: 'test',
-        PORT: String(port),
+        PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         CLIENT_DIR: clientDir,
@@ -68,7 +58,8 @@ export async function startServer(
     const timer = setTimeout(() => reject(new Error(`Server did not start:\n${output}`)), 60_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/Tovimo is running at /.test(output)) {
+      const port = /Tovimo is running at http:\/\/[^:]+:(\d+)/.exec(output)?.[1];
+      if (port) {
         clearTimeout(timer);
         resolve(`http://127.0.0.1:${port}`);
       }

@@ -23,6 +23,54 @@ export interface RunningPostgres {
   stop(): Promise<void>;
 }
 
+/**
+ * Starts postgres on a free port and waits until it answers. A port found free can be taken by
+ * another process before postgres binds it; postgres then exits, and another port is tried.
+ */
+async function listening(
+  data: string,
+  socketDir: string,
+): Promise<{ port: number; child: ChildProcess }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const child: ChildProcess = spawn(
+      'runuser',
+      [
+        '-u',
+        'postgres',
+        '--',
+        path.join(PG_BIN, 'postgres'),
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-k',
+        socketDir,
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'fsync=off',
+        '-c',
+        'max_connections=300',
+      ],
+      { stdio: 'ignore' },
+    );
+    const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    for (let i = 0; child.exitCode === null; i++) {
+      const client = new pg.Client({ connectionString: url });
+      try {
+        await client.connect();
+        await client.end();
+        return { port, child };
+      } catch {
+        if (i > 300) throw new Error('PostgreSQL did not start');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    if (attempt === 3) throw new Error(`PostgreSQL exited with ${child.exitCode}`);
+  }
+}
+
 /** Starts a throw-away PostgreSQL on a free loopback port, as the postgres system user. */
 export async function startPostgres(): Promise<RunningPostgres | null> {
   if (!fs.existsSync(path.join(PG_BIN, 'initdb')) || process.getuid?.() !== 0) return null;
@@ -48,41 +96,8 @@ export async function startPostgres(): Promise<RunningPostgres | null> {
     { encoding: 'utf8' },
   );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    'runuser',
-    [
-      '-u',
-      'postgres',
-      '--',
-      path.join(PG_BIN, 'postgres'),
-      '-D',
-      data,
-      '-p',
-      String(port),
-      '-k',
-      dir,
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      'fsync=off',
-      '-c',
-      'max_connections=300',
-    ],
-    { stdio: 'ignore' },
-  );
+  const { port, child } = await listening(data, dir);
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  for (let i = 0; ; i++) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch {
-      if (i > 100) throw new Error('PostgreSQL did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
   return {
     url,
     async stop() {

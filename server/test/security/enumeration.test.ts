@@ -107,5 +107,5 @@ describe.each(dialects())('existing and missing accounts on %s', (dialect) => {
     // a missing account answered 20 times faster before
     expect(ratio).toBeGreaterThan(1 / 3);
     expect(ratio).toBeLessThan(3);
-  });
+  }, 120_000); // 40 password checks: well over 30 s on a machine busy with other suites
 });
