@@ -145,6 +145,7 @@ describe('every screen with a screen reader in mind', () => {
       if (moderate.length) console.log(moderate.join('\n'));
       expect(report(findings, ['serious', 'critical'])).toEqual([]);
     },
-    300_000,
+    // every screen twice: over two minutes on a machine of 8 cores running other suites
+    600_000,
   );
 });

@@ -79,7 +79,8 @@ describe('at 320 wide', () => {
       await context.close();
       expect(overflows).toEqual([]);
     },
-    300_000,
+    // every screen twice: over two minutes on a machine of 8 cores running other suites
+    600_000,
   );
 });
 

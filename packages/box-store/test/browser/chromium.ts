@@ -20,17 +20,6 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 export interface HarnessSession {
   url: string;
   browser: Browser;
@@ -39,15 +28,16 @@ export interface HarnessSession {
 
 /** Serves the harness page with Vite on loopback and starts Chromium. */
 export async function startHarness(executablePath: string): Promise<HarnessSession> {
-  const port = await freePort();
+  // Port 0: the system picks a free one as it binds, so no other process can take it first.
   const server: ViteDevServer = await createServer({
     root: path.join(packageRoot, 'test/browser/harness'),
     configFile: false,
     logLevel: 'silent',
-    server: { host: '127.0.0.1', port, strictPort: true, fs: { allow: [packageRoot] } },
+    server: { host: '127.0.0.1', port: 0, strictPort: true, fs: { allow: [packageRoot] } },
     worker: { format: 'es' },
   });
   await server.listen();
+  const { port } = server.httpServer?.address() as net.AddressInfo;
   const browser = await chromium.launch({ executablePath, headless: true });
   return {
     url: `http://127.0.0.1:${port}/`,
