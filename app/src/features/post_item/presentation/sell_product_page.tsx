@@ -10,7 +10,7 @@ import { showSnackBar } from '../../../core/elements/overlay_host';
 import { useSubmit } from '../../../core/elements/use_submit';
 import type { PickedFile } from '../../../core/network/api_client';
 import { goNamed } from '../../../core/routing/app_router';
-import { useRequireLogin } from '../../../core/routing/require_login';
+import { useRequireLogin, useSignedInOrGate } from '../../../core/routing/require_login';
 import { useInterstitialAd } from '../../../core/services/ads/use_ads';
 import { imagePicker, sniffImageFormat } from '../../../core/services/image_picker';
 import { logger } from '../../../core/services/logger_services';
@@ -110,12 +110,8 @@ export function SellProductPage({ editProductId }: { editProductId?: string }) {
     photos.showListing(editing.images);
   }, [editing, photos]);
 
-  useEffect(() => {
-    // Reached by its address without a session: the gate instead of a form that cannot post.
-    void (async () => {
-      if ((await storage.getAccessToken()) === null && isMounted()) await requireLogin();
-    })();
-  }, [storage, requireLogin, isMounted]);
+  // Reached by its address without a session: the gate instead of a form that cannot post.
+  useSignedInOrGate();
 
   /** Picks a photo for the cover, or, with `another`, one more after the others. */
   async function _pickImage(another = false): Promise<void> {

@@ -51,13 +51,20 @@ describe('MyProductsPage', () => {
     },
   );
 
-  it('shows skeletons while the own listings load', async () => {
+  it('shows skeletons while the own listings load, never the empty state before the answer', async () => {
     let answer: (r: ReturnType<typeof reply>) => void = () => undefined;
+    let emptyShown = false;
+    const watch = new MutationObserver(() => {
+      emptyShown ||= document.body.textContent?.includes('No products yet') ?? false;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     const { sent } = await open({
       server: server(() => new Promise((resolve) => (answer = resolve)) as never),
     });
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(screen.getAllByTestId('product-skeleton')).toHaveLength(8);
+    watch.disconnect();
+    expect(emptyShown).toBe(false);
     answer(reply(200, { data: mine }));
     expect(await screen.findAllByTestId('product-card')).toHaveLength(2);
   });

@@ -8,9 +8,8 @@ import { EmptyState } from '../../../core/elements/empty_state';
 import { MainScaffold } from '../../../core/elements/main_scaffold';
 import { ListingCard } from './listing_card';
 import { useScreenWidth } from '../../../core/elements/use_screen_width';
-import { useMounted } from '../../../core/elements/use_mounted';
 import { goNamed } from '../../../core/routing/app_router';
-import { useRequireLogin } from '../../../core/routing/require_login';
+import { useSignedInOrGate } from '../../../core/routing/require_login';
 import { ProductProviderToken } from './providers/product_provider';
 
 function Centred({ text }: { text: string }) {
@@ -24,34 +23,31 @@ function Centred({ text }: { text: string }) {
 export function MyProductsPage() {
   const provider = useWatch(ProductProviderToken);
   const storage = useRead(StorageServiceToken);
-  const requireLogin = useRequireLogin('shell');
-  const isMounted = useMounted();
+  // A guest meets the gate instead of "Not authenticated".
+  const signedIn = useSignedInOrGate();
   const width = useScreenWidth();
   const { columns, ratio } = cardGridShape(width);
   const [_firstName, setFirstName] = useState<string | null>(null);
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  // Until the first answer the list is unknown, not empty: no "No products yet" before it.
+  const [answered, setAnswered] = useState(false);
 
   useEffect(() => {
-    let frame = 0;
-    void (async () => {
-      const [token, firstName] = await Promise.all([
-        storage.getAccessToken(),
-        storage.getFirstName(),
-      ]);
-      if (!isMounted()) return;
-      setFirstName(firstName);
-      setSignedIn(token !== null);
-      // A guest meets the gate instead of "Not authenticated".
-      if (token === null) await requireLogin();
-      else frame = requestAnimationFrame(() => void provider.fetchUserProducts());
-    })();
-    return () => cancelAnimationFrame(frame);
-  }, [storage, provider, requireLogin, isMounted]);
+    if (!signedIn) return;
+    let live = true;
+    void storage.getFirstName().then((firstName) => live && setFirstName(firstName));
+    const frame = requestAnimationFrame(() => {
+      void provider.fetchUserProducts().then(() => live && setAnswered(true));
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [signedIn, storage, provider]);
 
   let content: React.ReactNode;
   if (signedIn === false) {
     content = <Centred text="You need to login to continue." />;
-  } else if (signedIn === null || provider.isLoading || provider.isLoadingMore) {
+  } else if (!answered || provider.isLoading || provider.isLoadingMore) {
     content = <SkeletonGrid columns={columns} screenWidth={width} />;
   } else if (provider.error) {
     content = <Centred text={`Error: ${provider.error}`} />;
