@@ -104,10 +104,11 @@ export function firstFrameAtTheCards(html: string): string {
   const headEnd = html.indexOf('</head>');
   const card = html.indexOf(CARD, headEnd);
   if (headEnd < 0 || card < 0) return html;
-  const faces = [...new Set(html.slice(0, headEnd).match(FIRST_SCREEN_FACES))];
-  const head = html
-    .slice(0, headEnd)
-    .replace(FONT_FACE, (rule) => (faces.some((file) => rule.includes(`(${file})`)) ? rule : ''));
+  const inlined = html.slice(0, headEnd);
+  const faces = [...new Set(inlined.match(FIRST_SCREEN_FACES))];
+  const head = inlined.replace(FONT_FACE, (rule) =>
+    faces.some((file) => rule.includes(`(${file})`)) ? rule : '',
+  );
   const preloads = faces.map(
     (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`,
   );
