@@ -85,25 +85,36 @@ describe('NotificationsPage', () => {
     expect(cards()).toHaveLength(2);
   });
 
-  it('a swipe to the start marks read and takes the card out of view only', async () => {
-    const { provider, sent } = open((r) =>
-      r.method === 'GET' ? reply(200, { data: list }) : reply(200, {}),
-    );
-    await waitFor(() => expect(cards()).toHaveLength(2));
-    const row = cards()[0].parentElement!;
-    Object.defineProperty(row.parentElement!, 'offsetWidth', { value: 300 });
-    fireEvent.pointerDown(row, { clientX: 280, clientY: 10, pointerId: 1 });
-    fireEvent.pointerMove(row, { clientX: 200, clientY: 12, pointerId: 1 });
-    fireEvent.pointerMove(row, { clientX: 60, clientY: 12, pointerId: 1 });
-    fireEvent.pointerUp(row, { clientX: 60, clientY: 12, pointerId: 1 });
-    await waitFor(() => expect(cards()).toHaveLength(1), { timeout: 2000 });
-    expect(sent.at(-1)?.url).toMatch(/\/notification\/read\/a$/);
-    await act(async () => {});
-    expect(provider.notifications.map((n) => [n.id, n.isRead])).toEqual([
-      ['a', true],
-      ['b', true],
-    ]);
-  });
+  // A slow phone can deliver the whole gesture before it renders any of it.
+  it.each([
+    { delivered: 'a render after each event', batched: false },
+    { delivered: 'all events before a render', batched: true },
+  ])(
+    'a swipe to the start marks read and takes the card out of view only, with $delivered',
+    async ({ batched }) => {
+      const { provider, sent } = open((r) =>
+        r.method === 'GET' ? reply(200, { data: list }) : reply(200, {}),
+      );
+      await waitFor(() => expect(cards()).toHaveLength(2));
+      const row = cards()[0].parentElement!;
+      Object.defineProperty(row.parentElement!, 'offsetWidth', { value: 300 });
+      const swipe = () => {
+        fireEvent.pointerDown(row, { clientX: 280, clientY: 10, pointerId: 1 });
+        fireEvent.pointerMove(row, { clientX: 200, clientY: 12, pointerId: 1 });
+        fireEvent.pointerMove(row, { clientX: 60, clientY: 12, pointerId: 1 });
+        fireEvent.pointerUp(row, { clientX: 60, clientY: 12, pointerId: 1 });
+      };
+      if (batched) act(swipe);
+      else swipe();
+      await waitFor(() => expect(cards()).toHaveLength(1), { timeout: 2000 });
+      expect(sent.at(-1)?.url).toMatch(/\/notification\/read\/a$/);
+      await act(async () => {});
+      expect(provider.notifications.map((n) => [n.id, n.isRead])).toEqual([
+        ['a', true],
+        ['b', true],
+      ]);
+    },
+  );
 
   it.each([
     { online: true, body: { data: [] }, texts: ['No notifications', "You're all caught up!"] },

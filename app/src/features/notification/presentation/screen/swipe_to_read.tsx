@@ -14,20 +14,34 @@ export function SwipeToRead({ children, onSwiped }: { children: ReactNode; onSwi
   const row = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const dragged = useRef(false);
-  const [dx, setDx] = useState(0);
-  const [phase, setPhase] = useState<Phase>('idle');
+  // The handlers read the gesture from refs: on a slow phone the release can arrive before the
+  // moves have been rendered, and a rendered value would be a move or more behind.
+  const gesture = useRef<{ phase: Phase; dx: number }>({ phase: 'idle', dx: 0 });
+  const [dx, setDxState] = useState(0);
+  const [phase, setPhaseState] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | null>(null);
 
+  function setPhase(next: Phase) {
+    gesture.current.phase = next;
+    setPhaseState(next);
+  }
+
+  function setDx(next: number) {
+    gesture.current.dx = next;
+    setDxState(next);
+  }
+
   function onPointerDown(e: PointerEvent) {
-    if (phase !== 'idle') return;
+    if (gesture.current.phase !== 'idle') return;
     start.current = { x: e.clientX, y: e.clientY };
     dragged.current = false;
   }
 
   function onPointerMove(e: PointerEvent) {
-    if (!start.current || (phase !== 'idle' && phase !== 'dragging')) return;
+    const current = gesture.current.phase;
+    if (!start.current || (current !== 'idle' && current !== 'dragging')) return;
     const moved = e.clientX - start.current.x;
-    if (phase === 'idle') {
+    if (current === 'idle') {
       // Vertical movement is a scroll, not a swipe.
       if (Math.abs(e.clientY - start.current.y) > Math.abs(moved) || Math.abs(moved) < 8) return;
       setPhase('dragging');
@@ -39,9 +53,9 @@ export function SwipeToRead({ children, onSwiped }: { children: ReactNode; onSwi
 
   function onPointerUp() {
     start.current = null;
-    if (phase !== 'dragging') return;
+    if (gesture.current.phase !== 'dragging') return;
     const width = row.current?.offsetWidth ?? 0;
-    if (width > 0 && -dx > width * threshold) {
+    if (width > 0 && -gesture.current.dx > width * threshold) {
       setPhase('sliding');
       setDx(-width);
       window.setTimeout(() => {
@@ -90,7 +104,7 @@ export function SwipeToRead({ children, onSwiped }: { children: ReactNode; onSwi
         onPointerCancel={onPointerUp}
         onClickCapture={(e) => {
           // The release of a drag is not a tap.
-          if (dragged.current || phase !== 'idle') e.stopPropagation();
+          if (dragged.current || gesture.current.phase !== 'idle') e.stopPropagation();
         }}
         sx={{
           position: 'relative',
