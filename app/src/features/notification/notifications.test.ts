@@ -135,6 +135,26 @@ describe('NotificationRepositoryImpl', () => {
     expect(sent).toHaveLength(0);
   });
 
+  it('reads the cache newest first, as the server lists them, online or offline', async () => {
+    const dated = (id: string, createdAt: string) =>
+      Notification.fromJson({ ...json(id), createdAt });
+    // In id order, as the cache gives them: two of one moment, one older, one newer.
+    const cached = [
+      dated('a', '2026-03-01T00:00:00Z'),
+      dated('b', '2026-03-05T00:00:00Z'),
+      dated('c', '2026-03-05T00:00:00Z'),
+      dated('d', '2026-03-09T00:00:00Z'),
+    ];
+    const { repository } = stack(() => reply(200, { data: [] }), cached, false);
+    expect((await repository.getCachedNotifications()).map((n) => n.id)).toEqual([
+      'd',
+      'c',
+      'b',
+      'a',
+    ]);
+    expect((await repository.getNotifications()).map((n) => n.id)).toEqual(['d', 'c', 'b', 'a']);
+  });
+
   it('marks read in the cache only after the server confirmed', async () => {
     const { repository, cache } = stack(() => reply(200, {}), [note('1'), note('2')]);
     await repository.markAsRead('2');

@@ -69,6 +69,31 @@ describe('reading lists', () => {
   });
 });
 
+describe('cached lists', () => {
+  it('read back as the server lists them: conversations by latest activity, messages oldest first', async () => {
+    const { repository, cache } = setup({}, false);
+    const at = (time: string) => ({ createdAt: new Date(time) });
+    // Stored in an order of their own, as the cache's id order is.
+    await cache.cacheConversations([
+      conversation('quiet', at('2025-03-01T10:00:00Z')),
+      conversation('talked', {
+        ...at('2025-02-01T10:00:00Z'),
+        lastMessage: message('last', 'Deal', at('2025-03-05T10:00:00Z')),
+      }),
+      conversation('newer', at('2025-03-03T10:00:00Z')),
+    ]);
+    await cache.cacheMessages('c1', [
+      message('m-b', 'Later', at('2025-03-04T10:02:00Z')),
+      message('m-c', 'Same minute', at('2025-03-04T10:01:00Z')),
+      message('m-a', 'First', at('2025-03-04T10:01:00Z')),
+    ]);
+    for (const read of [repository.getConversations(), repository.getCachedConversations()])
+      expect(ids(await read)).toEqual(['talked', 'newer', 'quiet']);
+    for (const read of [repository.getMessages('c1'), repository.getCachedMessages('c1')])
+      expect(ids(await read)).toEqual(['m-a', 'm-c', 'm-b']);
+  });
+});
+
 describe('writing', () => {
   it('offline: every write fails with no internet and leaves the cache alone', async () => {
     const { repository, cache, source } = setup({}, false);

@@ -1,6 +1,7 @@
 import { isNetworkFailure } from '../../../core/errors/exceptions';
 import { Failure } from '../../../core/errors/failure';
 import type { NetworkInfo } from '../../../core/network/network_info';
+import { newestFirst, oldestFirst } from '../../../core/records/chronological';
 import { logger } from '../../../core/services/logger_services';
 import type { ChatLocalDataSource } from '../../localDataSources/chat_local_datasource';
 import type { ChatRepository } from '../domain/chat_repository';
@@ -25,12 +26,16 @@ export class ChatRepositoryImpl implements ChatRepository {
     return this._readList(
       () => this._remote.getConversations(),
       (list) => this._local.cacheConversations(list),
-      () => this._local.getConversations(),
+      () => this.getCachedConversations(),
     );
   }
 
-  getCachedConversations(): Promise<Conversation[]> {
-    return this._local.getConversations();
+  /** Latest activity first, as the server lists them. */
+  async getCachedConversations(): Promise<Conversation[]> {
+    return newestFirst(
+      await this._local.getConversations(),
+      (c) => c.lastMessage?.createdAt ?? c.createdAt,
+    );
   }
 
   startConversation(participantId: string): Promise<Conversation> {
@@ -47,12 +52,13 @@ export class ChatRepositoryImpl implements ChatRepository {
     return this._readList(
       () => this._remote.getMessages(conversationId),
       (list) => this._local.cacheMessages(conversationId, list),
-      () => this._local.getMessages(conversationId),
+      () => this.getCachedMessages(conversationId),
     );
   }
 
-  getCachedMessages(conversationId: string): Promise<Message[]> {
-    return this._local.getMessages(conversationId);
+  /** Oldest first, as the server lists them. */
+  async getCachedMessages(conversationId: string): Promise<Message[]> {
+    return oldestFirst(await this._local.getMessages(conversationId), (m) => m.createdAt);
   }
 
   sendMessage(conversationId: string, body: string): Promise<Message> {

@@ -1,4 +1,5 @@
 import { GenericFailure } from '../../../core/errors/exceptions';
+import { newestFirst } from '../../../core/records/chronological';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import type { NotificationLocalDataSource } from '../../localDataSources/notification_local_datasource';
 import type { Notification } from '../domain/entities';
@@ -20,13 +21,14 @@ export class NotificationRepositoryImpl implements NotificationRepository {
       await this._local.cacheNotifications(notifications);
       return notifications;
     }
-    const cached = await this._local.getNotifications();
+    const cached = await this.getCachedNotifications();
     if (cached.length === 0) throw offline();
     return cached;
   }
 
-  getCachedNotifications(): Promise<Notification[]> {
-    return this._local.getNotifications();
+  /** Newest first, as the server lists them. */
+  async getCachedNotifications(): Promise<Notification[]> {
+    return newestFirst(await this._local.getNotifications(), (n) => n.createdAt);
   }
 
   async markAsRead(id: string): Promise<void> {
