@@ -32,11 +32,15 @@ if (chosen.some(([name]) => name === 'app e2e')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// Logs read as plain text: no colour codes.
+const { FORCE_COLOR: _colour, ...inherited } = process.env;
+const plainEnv = { ...inherited, NO_COLOR: '1' };
+
 function run([name, cmd, args]) {
   return new Promise((resolve) => {
     const t0 = Date.now();
     console.log(`▶ ${name}`);
-    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    const child = spawn(cmd, args, { cwd: root, env: plainEnv });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -44,7 +48,7 @@ function run([name, cmd, args]) {
       const secs = ((Date.now() - t0) / 1000).toFixed(1);
       console.log(`\n━━━ ${name}: ${code === 0 ? 'passed' : `FAILED (${code})`} in ${secs}s ━━━`);
       console.log(out.trimEnd());
-      resolve({ name, ok: code === 0, secs });
+      resolve({ name, ok: code === 0, secs, out });
     });
   });
 }
@@ -56,7 +60,20 @@ await Promise.all(
     for (let suite = queue.shift(); suite; suite = queue.shift()) results.push(await run(suite));
   }),
 );
+// A log kept only by its tail would lose the failures of any suite that ended before the last.
+for (const r of results.filter((x) => !x.ok)) {
+  console.log(`\n━━━ ${r.name}: what failed ━━━`);
+  console.log(failures(r.out));
+}
 console.log('\nSummary:');
 for (const r of results) console.log(`  ${r.ok ? '✓' : '✗'} ${r.name} (${r.secs}s)`);
 console.log(`Total ${((Date.now() - started) / 1000).toFixed(1)}s`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);
+
+/** The failure report of a Vitest run, else the end of the output. */
+function failures(out) {
+  const lines = out.trimEnd().split('\n');
+  const from = lines.findIndex((l) => /Failed Tests \d+|Failed Suites \d+/.test(l));
+  const picked = from === -1 ? lines.slice(-40) : lines.slice(from);
+  return picked.slice(0, 40).join('\n');
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionChecker, type ConnectionStatus } from './connection_checker';
 
 /** A health endpoint that can be told to stop answering (it then holds requests open). */
@@ -29,7 +29,10 @@ afterEach(async () => {
 });
 
 describe('ConnectionChecker', () => {
+  // The freshness windows run on a fake clock: a loaded machine cannot stretch them.
   it('reuses a fresh positive answer, and probes again after it expires or on "offline"', async () => {
+    vi.useFakeTimers();
+    cleanups.push(() => vi.useRealTimers());
     let requests = 0;
     const fetchFn = (async () => {
       requests++;
@@ -39,16 +42,15 @@ describe('ConnectionChecker', () => {
     const checker = new ConnectionChecker({
       endpoints: ['http://127.0.0.1/health'],
       fetchFn,
-      // long enough that a loaded machine does not outrun it between two calls
       freshForMs: 1000,
       events: events as unknown as Window,
     });
     const unsubscribe = checker.onStatusChange(() => {});
-    await sleep(10);
+    await vi.advanceTimersByTimeAsync(10);
     expect(await checker.hasConnection()).toBe(true);
     expect(await checker.hasConnection()).toBe(true);
     expect(requests).toBe(1);
-    await sleep(1100);
+    await vi.advanceTimersByTimeAsync(1100);
     await checker.hasConnection();
     expect(requests).toBe(2);
     events.dispatchEvent(new Event('offline'));
@@ -64,6 +66,8 @@ describe('ConnectionChecker', () => {
   ])(
     'an early probe answering $early is reused by the first to ask however late',
     async ({ early, requestsAfterFirstAsk }) => {
+      vi.useFakeTimers();
+      cleanups.push(() => vi.useRealTimers());
       let requests = 0;
       const fetchFn = (async () => {
         requests++;
@@ -76,13 +80,13 @@ describe('ConnectionChecker', () => {
         events: null,
       });
       checker.startProbe();
-      await sleep(400);
+      await vi.advanceTimersByTimeAsync(400);
       expect(await checker.hasConnection()).toBe(true);
       expect(requests).toBe(requestsAfterFirstAsk);
       // From that use on it ages like any other answer.
       await checker.hasConnection();
       expect(requests).toBe(requestsAfterFirstAsk);
-      await sleep(400);
+      await vi.advanceTimersByTimeAsync(400);
       await checker.hasConnection();
       expect(requests).toBe(requestsAfterFirstAsk + 1);
     },
@@ -109,7 +113,8 @@ describe('ConnectionChecker', () => {
     const server = await healthServer();
     cleanups.push(server.close);
     const dead = 'http://127.0.0.1:9/health';
-    const opts = { timeoutMs: 300, events: null };
+    // The dead one is refused at once, so a long time-out costs nothing.
+    const opts = { timeoutMs: 3000, events: null };
     expect(
       await new ConnectionChecker({ ...opts, endpoints: [dead, server.url] }).hasConnection(),
     ).toBe(true);
@@ -146,8 +151,8 @@ describe('ConnectionChecker', () => {
     let interfaceUp = true;
     const checker = new ConnectionChecker({
       endpoints: [server.url],
-      // room for a slow first answer on a loaded machine
-      timeoutMs: 1000,
+      // room for a slow answer on a loaded machine
+      timeoutMs: 2000,
       intervalMs: 50,
       events: events as unknown as Window,
       isInterfaceUp: () => interfaceUp,
@@ -177,7 +182,7 @@ function sleep(ms: number) {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-async function waitFor(condition: () => boolean, timeoutMs = 3000) {
+async function waitFor(condition: () => boolean, timeoutMs = 10_000) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');

@@ -88,7 +88,7 @@ describe('ProductListPage', () => {
       states.push(`${provider.products.length}${provider.isLoadingMore ? ' loading' : ''}`),
     );
     await act(() => provider.fetchAllProducts());
-    await screen.findByText("You've reached the end", {}, { timeout: 5000 });
+    await screen.findByText("You've reached the end");
     expect(screen.getAllByTestId('product-card')).toHaveLength(25);
     expect(screen.queryByText('Loading more products...')).toBeNull();
     expect(states).toContain('20 loading');

@@ -106,7 +106,7 @@ describe('NotificationsPage', () => {
       };
       if (batched) act(swipe);
       else swipe();
-      await waitFor(() => expect(cards()).toHaveLength(1), { timeout: 2000 });
+      await waitFor(() => expect(cards()).toHaveLength(1));
       expect(sent.at(-1)?.url).toMatch(/\/notification\/read\/a$/);
       await act(async () => {});
       expect(provider.notifications.map((n) => [n.id, n.isRead])).toEqual([
