@@ -152,6 +152,14 @@ describe('chat between a buyer and a seller', () => {
     await b.waitForURL(`**/chat/${conversationId}`);
     await bubble(b, 'Yes, after 4 PM.').waitFor();
     await bubble(b, 'Is this still available?').waitFor();
+    // In the order they were written, whatever order the cache keeps them in.
+    const offlineOrder = await b
+      .getByRole('button', { name: / wrote: / })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(offlineOrder).toEqual([
+      expect.stringContaining('wrote: Is this still available?. '),
+      expect.stringContaining('wrote: Yes, after 4 PM.. '),
+    ]);
     await b.getByRole('textbox', { name: 'Message' }).fill('Hello?');
     await b.getByRole('button', { name: 'Send' }).click();
     await b.getByText('Error: No internet connection').waitFor();
