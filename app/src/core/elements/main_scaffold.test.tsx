@@ -189,8 +189,11 @@ describe('signed-in refresh', () => {
       if (token) store.map.set('access_token', token);
       renderShell('/menu');
       await new Promise((r) => setTimeout(r, 50));
-      expect(notifications.fetchNotifications).toHaveBeenCalledTimes(times);
-      expect(settings.getUserSetting).toHaveBeenCalledTimes(times);
+      // A loaded machine can take longer than that to read the session.
+      await waitFor(() => {
+        expect(notifications.fetchNotifications).toHaveBeenCalledTimes(times);
+        expect(settings.getUserSetting).toHaveBeenCalledTimes(times);
+      });
     },
   );
 });

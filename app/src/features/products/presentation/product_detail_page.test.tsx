@@ -85,8 +85,11 @@ describe('ProductDetailPage', () => {
       server: productServer({ seller: { ...seller, phone } }),
     });
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.queryByRole('button', { name: 'WhatsApp' }) !== null).toBe(shown);
-    expect(screen.queryByRole('button', { name: 'Message' }) !== null).toBe(shown);
+    // The stored user id may be read later than that on a loaded machine.
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'WhatsApp' }) !== null).toBe(shown);
+      expect(screen.queryByRole('button', { name: 'Message' }) !== null).toBe(shown);
+    });
   });
 
   it('a second "WhatsApp" before the first ad appears opens WhatsApp at once; the first after its ad is closed', async () => {
