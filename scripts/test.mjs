@@ -73,7 +73,9 @@ process.exit(results.every((r) => r.ok) ? 0 : 1);
 /** The failure report of a Vitest run, else the end of the output. */
 function failures(out) {
   const lines = out.trimEnd().split('\n');
-  const from = lines.findIndex((l) => /Failed Tests \d+|Failed Suites \d+/.test(l));
+  const from = lines.findIndex((l) =>
+    /Failed Tests \d+|Failed Suites \d+|Unhandled Errors?/.test(l),
+  );
   const picked = from === -1 ? lines.slice(-40) : lines.slice(from);
   return picked.slice(0, 40).join('\n');
 }
