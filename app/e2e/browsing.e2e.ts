@@ -2,7 +2,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUnderTest, signIn as signInAs } from './harness';
+import { appUnderTest, pastInterstitial, signIn as signInAs } from './harness';
 
 const require = createRequire(import.meta.url);
 
@@ -30,12 +30,6 @@ async function listedProducts(): Promise<{ id: string; seller: { id: string } }[
 }
 
 const signIn = (page: Page, email: string) => signInAs(page, app.url, email, demoPassword);
-
-/** Closes a house interstitial if one is showing. */
-async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close ad' });
-  if (await close.isVisible().catch(() => false)) await close.click();
-}
 
 function row(page: Page, name: string) {
   return page.getByRole('list', { name });
@@ -103,10 +97,12 @@ describe('browsing the marketplace', () => {
         };
       });
       await page.getByRole('button', { name: 'WhatsApp' }).click();
-      await closeAdIfShown(page);
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-        .toHaveLength(1);
+      await pastInterstitial(
+        page,
+        expect
+          .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+          .toHaveLength(1),
+      );
       const link = (
         await page.evaluate(() => (window as unknown as { opened: string[] }).opened)
       )[0];

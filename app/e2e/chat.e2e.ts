@@ -7,6 +7,7 @@ import {
   overflowsHorizontally,
   signIn as signInAs,
   gotoApp,
+  pastInterstitial,
 } from './harness';
 
 const password = 'tovimo-demo';
@@ -37,13 +38,6 @@ async function apiLogin(email: string): Promise<{ token: string; userId: string 
 
 const signIn = (page: Page, email: string) => signInAs(page, app.url, email, password);
 
-/** Interstitials load within ~50 ms; close one if the tap showed it. */
-async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close ad' });
-  await page.waitForTimeout(300);
-  if (await close.isVisible()) await close.click();
-}
-
 // The theme's table fixes these two text colours below 4.5:1 (error texts; the dark primary of
 // the shell's title); everything the chat screens draw themselves must reach it.
 const themeFixed = new Set(['rgb(229, 57, 53)', 'rgb(222, 26, 88)']);
@@ -73,8 +67,7 @@ describe('chat between a buyer and a seller', () => {
     // The buyer starts the conversation from the listing.
     await gotoApp(b, `${app.url}/product/${listing.id}`);
     await b.getByRole('button', { name: 'Message' }).click();
-    await closeAdIfShown(b);
-    await b.waitForURL('**/chat/**');
+    await pastInterstitial(b, b.waitForURL('**/chat/**'));
     const conversationId = decodeURIComponent(new URL(b.url()).pathname.split('/').pop() ?? '');
     await b.getByRole('heading', { name: seller.fullName }).waitFor();
     expect(await landmarks(b)).toEqual([1, 1]);

@@ -403,3 +403,21 @@ export function sessionKeys(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/**
+ * Waits for what a tap leads to when a house interstitial may come first, and closes the ad if
+ * it shows before or with that outcome. A listing's contact taps act only once their ad is
+ * closed, and some show it only after reading the session, a moment after the tap.
+ */
+export async function pastInterstitial(page: Page, outcome: Promise<unknown>): Promise<void> {
+  const close = page.getByRole('button', { name: 'Close ad' });
+  const adFirst = await Promise.race([
+    close.waitFor().then(
+      () => true,
+      () => false,
+    ),
+    outcome.then(() => false),
+  ]);
+  if (adFirst || (await close.isVisible())) await close.click();
+  await outcome;
+}

@@ -11,6 +11,7 @@ import {
   sessionKeys,
   signIn as signInAs,
   gotoApp,
+  pastInterstitial,
 } from './harness';
 
 const password = 'tovimo-demo';
@@ -41,14 +42,6 @@ async function apiLogin(email: string): Promise<string> {
 }
 
 const signIn = (page: Page, email: string) => signInAs(page, app.url, email, password);
-
-/** Interstitials load within ~50 ms; close one if the tap showed it. */
-async function closeAdIfShown(page: Page): Promise<boolean> {
-  const close = page.getByRole('button', { name: 'Close ad' });
-  if (!(await close.isVisible())) return false;
-  await close.click();
-  return true;
-}
 
 const rowValue = (page: Page, label: string) =>
   page.getByText(`${label}:`, { exact: true }).locator('xpath=following-sibling::*[1]');
@@ -99,8 +92,10 @@ describe('own profile and menu', () => {
     await page.getByRole('textbox', { name: 'Bio' }).fill('Selling prints.\nDM me.');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Profile updated successfully!').waitFor();
-    await closeAdIfShown(page);
-    await expect.poll(() => rowValue(page, 'Location').textContent()).toBe('Yaba, Lagos');
+    await pastInterstitial(
+      page,
+      expect.poll(() => rowValue(page, 'Location').textContent()).toBe('Yaba, Lagos'),
+    );
     const token = await apiLogin(buyer.email);
     const saved = await api<ApiUser>('GET', '/user/me', token);
     expect(saved).toMatchObject({
@@ -209,8 +204,7 @@ describe('seller profile', () => {
 
     await gotoApp(page, `${app.url}/product/${listing!.id}`);
     await page.getByRole('button', { name: `Seller ${seller.fullName}` }).click();
-    await closeAdIfShown(page);
-    await page.waitForURL(`**/user-profile/${listing!.seller.id}`);
+    await pastInterstitial(page, page.waitForURL(`**/user-profile/${listing!.seller.id}`));
     await page.getByRole('heading', { name: seller.fullName }).waitFor();
     const labels = await page.getByText(/^[A-Za-z ]+:$/).allTextContents();
     expect(labels).toEqual(['Email:', 'Phone:', 'Posted Items:']);
@@ -221,7 +215,7 @@ describe('seller profile', () => {
     await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'WhatsApp' }).click();
-    await closeAdIfShown(page);
+    await pastInterstitial(page, opened);
     const whatsApp = await opened;
     await whatsApp.waitForLoadState();
     const link = new URL(whatsApp.url());
