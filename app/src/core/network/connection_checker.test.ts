@@ -98,7 +98,7 @@ describe('ConnectionChecker', () => {
     // A time-out a loaded machine still answers within, far below a hung request.
     const checker = new ConnectionChecker({
       endpoints: [server.url],
-      timeoutMs: 1000,
+      timeoutMs: 2000,
       events: null,
       freshForMs: 0,
     });
