@@ -30,7 +30,7 @@ export interface RunningPostgres {
 async function listening(
   data: string,
   socketDir: string,
-): Promise<{ port: number; child: ChildProcess }> {
+): Promise<{ url: string; child: ChildProcess }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     const child: ChildProcess = spawn(
@@ -61,7 +61,7 @@ async function listening(
       try {
         await client.connect();
         await client.end();
-        return { port, child };
+        return { url, child };
       } catch {
         if (i > 300) throw new Error('PostgreSQL did not start');
         await new Promise((r) => setTimeout(r, 100));
@@ -96,8 +96,7 @@ export async function startPostgres(): Promise<RunningPostgres | null> {
     { encoding: 'utf8' },
   );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
-  const { port, child } = await listening(data, dir);
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const { url, child } = await listening(data, dir);
   return {
     url,
     async stop() {
